@@ -1,0 +1,35 @@
+// Every place that repeats the version is stamped from APP_VERSION at build; a
+// mismatch would make the worker, the update check and the start-up rule disagree.
+import { readFileSync, readdirSync } from "node:fs";
+import path from "node:path";
+import { APP_VERSION } from "../src/app/version.ts";
+
+const dist = path.resolve("dist");
+const read = (file: string) => readFileSync(path.join(dist, file), "utf8");
+
+describe("the web build", () => {
+  it("carries APP_VERSION in the manifest, the version file, the worker and the page", () => {
+    const manifest = JSON.parse(read("manifest.json"));
+    expect(manifest.start_url).toBe(`/app/?v=${APP_VERSION}`);
+    expect(JSON.parse(read("version.json"))).toMatchObject({ version: APP_VERSION });
+    expect(JSON.parse(read("version.json")).updated_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+    expect(read("sw.js")).toContain(`"lkm-v${APP_VERSION}"`);
+    expect(read("index.html")).toContain(`href="/app/manifest.json?v=${APP_VERSION}"`);
+  });
+
+  it("leaves no unstamped token behind", () => {
+    const files = ["index.html", "manifest.json", "version.json", "sw.js", ...readdirSync(path.join(dist, "assets")).map((f) => `assets/${f}`)];
+    for (const file of files) expect(read(file), file).not.toMatch(/__APP_VERSION__|__BUILD_TIME__|%APP_(BASE|VERSION)%/);
+  });
+
+  it("loads the map library with integrity before the app's script, without blocking the first paint", () => {
+    const html = read("index.html");
+    const script = html.match(/<script[^>]*leaflet\.js[^>]*>/)?.[0] ?? "";
+    expect(script).toMatch(/\bdefer\b/);
+    expect(script).toMatch(/integrity="sha384-[A-Za-z0-9+/=]+"/);
+    expect(script).toMatch(/crossorigin/);
+    expect(html.indexOf("leaflet.js")).toBeLessThan(html.indexOf('type="module"'));
+    expect(html).toMatch(/<link[^>]*leaflet\.css[^>]*integrity="sha384-/);
+    expect(html).toMatch(/nomodule/);
+  });
+});

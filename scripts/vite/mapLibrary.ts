@@ -1,0 +1,57 @@
+// Puts the map library on the page for the bus map: a copy served beside the app by
+// default, or any other location given by MAP_LIBRARY_URL. Both files carry an
+// integrity hash computed from the copy we ship, so a changed file is refused.
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import type { Plugin } from "vite";
+
+const FILES = { script: "leaflet.js", style: "leaflet.css" } as const;
+export const MAP_LIBRARY_FOLDER = "vendor/leaflet/";
+const MARKER = "<!-- map library -->";
+
+export function integrityOf(content: Buffer | string): string {
+  return "sha384-" + createHash("sha384").update(content).digest("base64");
+}
+
+export function mapLibrary(options: { sourceDir: string; location?: string | undefined }): Plugin {
+  const read = (name: string) => readFileSync(path.join(options.sourceDir, name));
+  let base = "/";
+  return {
+    name: "larkmere-map-library",
+    configResolved(config) {
+      base = config.base;
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = (req.url ?? "").split("?")[0] ?? "";
+        const name = Object.values(FILES).find((file) => url === base + MAP_LIBRARY_FOLDER + file);
+        if (!name) return next();
+        res.setHeader("Content-Type", name.endsWith(".js") ? "text/javascript" : "text/css");
+        res.end(read(name));
+      });
+    },
+    generateBundle() {
+      if (options.location) return;
+      for (const name of Object.values(FILES)) {
+        this.emitFile({ type: "asset", fileName: MAP_LIBRARY_FOLDER + name, source: read(name) });
+      }
+      // The marker pictures the style sheet refers to.
+      for (const name of ["marker-icon.png", "marker-icon-2x.png", "marker-shadow.png", "layers.png", "layers-2x.png"]) {
+        this.emitFile({ type: "asset", fileName: MAP_LIBRARY_FOLDER + "images/" + name, source: read("images/" + name) });
+      }
+    },
+    transformIndexHtml(html) {
+      const location = options.location ? options.location.replace(/\/?$/, "/") : base + MAP_LIBRARY_FOLDER;
+      const integrity = (name: string) => `integrity="${integrityOf(read(name))}" crossorigin="anonymous"`;
+      // Deferred, and placed before the app's module script, so it runs first without holding up the
+      // first paint; the style sheet is applied once it has loaded.
+      const tags = [
+        `<script defer src="${location}${FILES.script}" ${integrity(FILES.script)}></script>`,
+        `<link rel="stylesheet" href="${location}${FILES.style}" media="print" onload="this.media='all'" ${integrity(FILES.style)} />`,
+      ].join("\n    ");
+      if (!html.includes(MARKER)) throw new Error(`index.html lacks the ${MARKER} marker`);
+      return html.replace(MARKER, tags);
+    },
+  };
+}

@@ -1,0 +1,19 @@
+import { IonApp } from "@ionic/react";
+import { ConfigProvider } from "../api/ConfigProvider";
+import { UserProvider } from "./UserProvider";
+import { UpdateChecker } from "./UpdateChecker";
+import { AppShell } from "./AppShell";
+
+/** The provider tree, outside in; the update dialog sits beside the routes so it can open over any screen. */
+export function AppRoot() {
+  return (
+    <ConfigProvider>
+      <UserProvider>
+        <IonApp>
+          <UpdateChecker />
+          <AppShell />
+        </IonApp>
+      </UserProvider>
+    </ConfigProvider>
+  );
+}

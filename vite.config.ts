@@ -1,0 +1,50 @@
+import { defineConfig, loadEnv } from "vite";
+import react from "@vitejs/plugin-react";
+import legacy from "@vitejs/plugin-legacy";
+import path from "node:path";
+import { APP_VERSION } from "./src/app/version.ts";
+import { appFiles } from "./scripts/vite/appFiles.ts";
+import { mapLibrary } from "./scripts/vite/mapLibrary.ts";
+
+// Ionic's component modules register custom elements only when the React wrappers
+// that use them are imported, so they are safe to drop when unused. Without this
+// every Ionic component ends up in the first load.
+const sideEffectFree = [/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/];
+
+export default defineConfig(({ command, mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), ""), ...process.env };
+  const shell = mode === "shell";
+  // The dev server talks to a reference server on :8080 unless told otherwise.
+  const schoolOrigin = env.SCHOOL_ORIGIN ?? (command === "serve" ? "http://localhost:8080" : "");
+  const apiTarget = env.API_PROXY_TARGET ?? "http://localhost:8080";
+  return {
+    base: shell ? "/" : "/app/",
+    define: {
+      __SCHOOL_ORIGIN__: JSON.stringify(schoolOrigin.replace(/\/+$/, "")),
+      __VAPID_PUBLIC_KEY__: JSON.stringify(env.VAPID_PUBLIC_KEY ?? ""),
+    },
+    plugins: [
+      react(),
+      appFiles({ version: APP_VERSION, publicDir: path.resolve("public") }),
+      mapLibrary({ sourceDir: path.resolve("node_modules/leaflet/dist"), location: env.MAP_LIBRARY_URL }),
+      // A second copy for browsers that cannot run module scripts.
+      legacy({ targets: ["defaults", "Android >= 5", "iOS >= 10"], renderModernChunks: true }),
+    ],
+    server: {
+      port: 5173,
+      proxy: { "/lkm-api/": { target: apiTarget, changeOrigin: true } },
+    },
+    build: {
+      outDir: shell ? "dist-shell" : "dist",
+      emptyOutDir: true,
+      manifest: true,
+      sourcemap: false,
+      chunkSizeWarningLimit: 600,
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) => !sideEffectFree.some((pattern) => pattern.test(id)),
+        },
+      },
+    },
+  };
+});
