@@ -1,0 +1,75 @@
+// The server's reply envelope and the guards every api.ts reads it through.
+// Nothing from the server is trusted to have the shape it promises.
+
+/** Ids keep the server's form: some endpoints send numbers, others texts. */
+export type Id = string | number;
+
+export interface Envelope {
+  status?: unknown;
+  responce?: unknown;
+  data?: unknown;
+  msg?: unknown;
+  error?: unknown;
+  [field: string]: unknown;
+}
+
+export type SuccessTest = (reply: unknown) => boolean;
+
+export type ApiResult<T> = { ok: true; data: T; reply: Envelope } | { ok: false; reply: Envelope };
+
+export function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** A plain object, or null for anything else (arrays included). */
+export function asRecord(value: unknown): Record<string, unknown> | null {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+export function asText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}
+
+/** The reply as an envelope; a text body (not JSON) or any non-object reads as an empty one. */
+export function asEnvelope(reply: unknown): Envelope {
+  return asRecord(reply) ?? {};
+}
+
+export const statusIsSuccess: SuccessTest = (reply) => asRecord(reply)?.status === "success";
+
+/** Any truthy `responce` (1, "true", ...) counts; see responceIsExactlyTrue for the strict endpoints. */
+export const responceIsTrue: SuccessTest = (reply) => Boolean(asRecord(reply)?.responce);
+
+export const responceIsExactlyTrue: SuccessTest = (reply) => asRecord(reply)?.responce === true;
+
+export const dataIsList: SuccessTest = (reply) => Array.isArray(asRecord(reply)?.data);
+
+export const dataIsPresent: SuccessTest = (reply) => {
+  const data = asRecord(reply)?.data;
+  return data !== undefined && data !== null;
+};
+
+export function allOf(...tests: SuccessTest[]): SuccessTest {
+  return (reply) => asRecord(reply) !== null && tests.every((test) => test(reply));
+}
+
+export function anyOf(...tests: SuccessTest[]): SuccessTest {
+  return (reply) => asRecord(reply) !== null && tests.some((test) => test(reply));
+}
+
+/** The server's own words (`msg`, then `error`), or the screen's text when both are empty. */
+export function serverMessage(reply: unknown, fallback: string): string {
+  const envelope = asEnvelope(reply);
+  return asText(envelope.msg) || asText(envelope.error) || fallback;
+}
+
+/** Turns a reply into a result: `pick` runs only on a reply that passed `test`. */
+export function judge<T>(reply: unknown, test: SuccessTest, pick: (reply: Envelope) => T): ApiResult<T> {
+  const envelope = asEnvelope(reply);
+  if (asRecord(reply) === null || !test(reply)) return { ok: false, reply: envelope };
+  return { ok: true, data: pick(envelope), reply: envelope };
+}

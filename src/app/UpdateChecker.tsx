@@ -1,0 +1,171 @@
+import { useIonToast, type ToastOptions } from "@ionic/react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useConfig } from "../api/ConfigProvider";
+import { androidPackageAddress, versionFileAddress } from "../api/addresses";
+import { KEYS, writeText } from "../platform/keyValue";
+import { clearCaches, onVisible, onWindowFocus, reloadPage, unregisterWorkers } from "../platform/page";
+import { shell } from "../platform/shell";
+import { APP_VERSION } from "./version";
+import { UpdateDialog } from "./UpdateDialog";
+
+const CHECK_PERIOD_MS = 30_000;
+
+
+
+type CheckResult =
+  | { kind: "update"; version: string }
+  | { kind: "current" }
+  | { kind: "unreachable" }
+  | { kind: "ignored" };
+
+// Set while an UpdateChecker is mounted, so screens can ask it to look now.
+let runManualCheck: (() => void) | null = null;
+
+/** Makes the mounted update checker look at once and report its result; does nothing without one. */
+export function requestUpdateCheck(): void {
+  runManualCheck?.();
+}
+
+function versionFileUrl(now: number): string {
+  // Resolved against the app's own page: from a deep route such as /app/exam/17,
+  // "./version.json" would point into the route instead of beside the app.
+  const appPage = new URL(import.meta.env.BASE_URL, window.location.href);
+  return new URL(versionFileAddress(now), appPage).href;
+}
+
+function versionText(body: unknown): string {
+  if (typeof body !== "object" || body === null || !("version" in body)) return "";
+  const { version } = body;
+  return typeof version === "string" || typeof version === "number" ? String(version) : "";
+}
+
+async function checkServerVersion(): Promise<CheckResult> {
+  let reply: Response;
+  try {
+    reply = await fetch(versionFileUrl(Date.now()), {
+      headers: { "Cache-Control": "no-cache, no-store, must-revalidate" },
+    });
+  } catch {
+    return { kind: "unreachable" };
+  }
+  if (!reply.ok) return { kind: "ignored" };
+  let body: unknown;
+  try {
+    body = await reply.json();
+  } catch {
+    return { kind: "unreachable" };
+  }
+  const version = versionText(body);
+  // Any difference counts, a lower version too: the server decides which build is current.
+  return version !== "" && version !== APP_VERSION ? { kind: "update", version } : { kind: "current" };
+}
+
+/** Watches the server's version file and offers the new build in a dialog over any screen. */
+export function UpdateChecker() {
+  const config = useConfig();
+  const [isOpen, setOpen] = useState(false);
+  const [serverVersion, setServerVersion] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [presentToast, dismissToast] = useIonToast();
+  const pendingTimers = useRef<number[]>([]);
+
+  // The toolkit shows one toast per hook and drops the next while one is up.
+  const showToast = useCallback(
+    async (options: ToastOptions) => {
+      await dismissToast();
+      await presentToast(options);
+    },
+    [presentToast, dismissToast],
+  );
+  const showToastRef = useRef(showToast);
+  useEffect(() => {
+    showToastRef.current = showToast;
+  }, [showToast]);
+
+  useEffect(() => {
+    let mounted = true;
+    const check = async (manual: boolean): Promise<void> => {
+      const result = await checkServerVersion();
+      if (!mounted) return;
+      if (result.kind === "update") {
+        console.log(`OTA Update available: local v${APP_VERSION} -> remote v${result.version}`);
+        setServerVersion(result.version);
+        setOpen(true);
+      } else if (manual && result.kind === "current") {
+        void showToastRef.current({
+          message: `You are on the latest version (v${APP_VERSION}). No new update available.`,
+          duration: 3000,
+          color: "success",
+        });
+      } else if (manual && result.kind === "unreachable") {
+        void showToastRef.current({
+          message: "Unable to check for updates. Please check connection.",
+          duration: 3000,
+          color: "warning",
+        });
+      }
+    };
+    const checkQuietly = (): void => void check(false);
+    const checkNow = (): void => void check(true);
+
+    checkQuietly();
+    const timer = window.setInterval(checkQuietly, CHECK_PERIOD_MS);
+    const stopFocus = onWindowFocus(checkQuietly);
+    const stopVisible = onVisible(checkQuietly);
+    runManualCheck = checkNow;
+    const timers = pendingTimers.current;
+
+    return () => {
+      mounted = false;
+      window.clearInterval(timer);
+      stopFocus();
+      stopVisible();
+      if (runManualCheck === checkNow) runManualCheck = null;
+      timers.forEach((id) => window.clearTimeout(id));
+    };
+  }, []);
+
+  const later = (callback: () => void, delayMs: number): void => {
+    pendingTimers.current.push(window.setTimeout(callback, delayMs));
+  };
+
+  const handleInstall = async (): Promise<void> => {
+    setBusy(true);
+    if (shell().isNative()) {
+      void showToast({ message: "Downloading latest DIDI LKM APK update...", duration: 4000, color: "primary" });
+      later(() => {
+        shell()
+          .openExternal(androidPackageAddress(config))
+          .catch((error: unknown) => console.error("Could not hand the update package to the system:", error));
+        setBusy(false);
+        setOpen(false);
+      }, 500);
+      return;
+    }
+
+    void showToast({ message: "Applying latest update & reloading...", duration: 3000, color: "primary" });
+    // Each step on its own: caches that cannot be cleared must not keep an old worker alive.
+    for (const step of [clearCaches, unregisterWorkers]) {
+      try {
+        await step();
+      } catch (error) {
+        console.error("Error clearing web app cache:", error);
+      }
+    }
+    // Recorded as cleared for the server's build, so its first start does not clear again.
+    writeText(KEYS.appCacheVersion, serverVersion || APP_VERSION);
+    later(reloadPage, 1000);
+  };
+
+  const offered = serverVersion || "Latest";
+
+  return (
+    <UpdateDialog
+      isOpen={isOpen}
+      offered={offered}
+      busy={busy}
+      onInstall={() => void handleInstall()}
+      onLater={() => setOpen(false)}
+    />
+  );
+}

@@ -1,0 +1,91 @@
+// The browser page's own facilities: reload, windows, focus and visibility, the
+// cache store and service workers. Each one is feature-detected, because the phone
+// shell's web view and older browsers lack some of them.
+
+export function reloadPage(): void {
+  window.location.reload();
+}
+
+/** Opens a window; null when the browser refuses (popup blocker) or has no windows. */
+export function openWindow(url?: string, target?: string): Window | null {
+  if (typeof window.open !== "function") return null;
+  try {
+    return window.open(url, target);
+  } catch {
+    return null;
+  }
+}
+
+export function onWindowFocus(callback: () => void): () => void {
+  const handleFocus = (): void => callback();
+  window.addEventListener("focus", handleFocus);
+  return () => window.removeEventListener("focus", handleFocus);
+}
+
+/** Calls back each time the page becomes visible again (tab shown, app resumed). */
+export function onVisible(callback: () => void): () => void {
+  const handleChange = (): void => {
+    if (document.visibilityState === "visible") callback();
+  };
+  document.addEventListener("visibilitychange", handleChange);
+  return () => document.removeEventListener("visibilitychange", handleChange);
+}
+
+function cacheStore(): CacheStorage | null {
+  return typeof globalThis.caches === "undefined" ? null : globalThis.caches;
+}
+
+function workerContainer(): ServiceWorkerContainer | null {
+  return typeof navigator !== "undefined" && "serviceWorker" in navigator && navigator.serviceWorker
+    ? navigator.serviceWorker
+    : null;
+}
+
+export function supportsWorkers(): boolean {
+  return workerContainer() !== null;
+}
+
+/** Deletes every cache of the origin; resolves to how many were deleted (0 without a cache store). */
+export async function clearCaches(): Promise<number> {
+  const store = cacheStore();
+  if (!store) return 0;
+  const names = await store.keys();
+  const deleted = await Promise.all(names.map((name) => store.delete(name)));
+  return deleted.filter(Boolean).length;
+}
+
+/** Unregisters every service worker of the origin; resolves to how many went away. */
+export async function unregisterWorkers(): Promise<number> {
+  const container = workerContainer();
+  if (!container) return 0;
+  const registrations = await container.getRegistrations();
+  const removed = await Promise.all(registrations.map((registration) => registration.unregister()));
+  return removed.filter(Boolean).length;
+}
+
+/**
+ * Registers the worker once the page has loaded, so its first downloads do not
+ * compete with the app's own. Resolves to the registration, or null when there is
+ * no worker support or the registration failed (which is only logged).
+ */
+export function registerWorkerAfterLoad(
+  scriptUrl: string,
+  options?: RegistrationOptions,
+): Promise<ServiceWorkerRegistration | null> {
+  const container = workerContainer();
+  if (!container) return Promise.resolve(null);
+
+  const register = async (): Promise<ServiceWorkerRegistration | null> => {
+    try {
+      return await container.register(scriptUrl, options);
+    } catch (error) {
+      console.error("SW registration failed", error);
+      return null;
+    }
+  };
+
+  if (document.readyState === "complete") return register();
+  return new Promise((resolve) => {
+    window.addEventListener("load", () => resolve(register()), { once: true });
+  });
+}
