@@ -24,6 +24,7 @@ export default defineConfig({
         test: {
           name: "server",
           environment: "node",
+          globals: true,
           include: ["server/**/*.test.ts", "scripts/**/*.test.ts"],
           restoreMocks: true,
         },
@@ -32,6 +33,7 @@ export default defineConfig({
         test: {
           name: "e2e",
           environment: "node",
+          globals: true,
           include: ["e2e/**/*.test.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,

@@ -1,0 +1,129 @@
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import type { AppServices, RouteModule } from "./api/defineRoutes";
+import { loadRouteModules } from "./api/loadRouteModules";
+import { API_PREFIXES, mountEndpoints } from "./api/mountEndpoints";
+import { TokenStore } from "./auth/TokenStore";
+import { openDataStore, type DataStore } from "./db/openDataStore";
+import { corsHook } from "./http/corsHook";
+import { imagePassage } from "./http/imagePassage";
+import { installErrorHandlers } from "./http/installErrorHandlers";
+import { serveWebApp } from "./http/serveWebApp";
+import { loadSettings } from "./settings";
+
+export interface AppOptions {
+  /** Folder of the database, uploads and pictures; null: in memory and a temporary folder. */
+  dataDir: string | null;
+  /** The built web app served under /app; null: none. */
+  appDir: string | null;
+  /** Origins besides the server's own allowed by CORS (dev server, phone shell). */
+  publicOrigins?: string[];
+  /** Also allow any http://localhost:<port> origin; for a server bound to this machine. */
+  allowLoopbackOrigins?: boolean;
+  /** Fastify's request log. */
+  logger?: boolean;
+  /** Password of the demo accounts; the DEMO_PASSWORD setting by default. */
+  demoPassword?: string;
+  /** Route modules mounted besides those of src/routes. */
+  routes?: RouteModule[];
+  /** The clock handlers and the seed read; tests fix it. */
+  now?: () => Date;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The database, tokens and folders the endpoints use; tests reach them here too. */
+    services: AppServices;
+  }
+}
+
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+/** The reference school server, ready for `listen` or `inject`. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const app = Fastify({ logger: options.logger ?? false });
+
+  const store = await openDataStore({
+    dataDir: options.dataDir,
+    demoPassword: options.demoPassword ?? loadSettings().demoPassword,
+    now: now(),
+  });
+  app.addHook("onClose", async () => store.close());
+  try {
+    await configure(app, options, store, now);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}
+
+async function configure(app: FastifyInstance, options: AppOptions, store: DataStore, now: () => Date): Promise<void> {
+  const publicOrigins = options.publicOrigins ?? [];
+
+  const services: AppServices = {
+    db: store.db,
+    tokens: new TokenStore(store.db, now),
+    uploadsDir: store.uploadsDir,
+    imgDir: store.imgDir,
+    now,
+  };
+  app.decorate("services", services);
+
+  // Same as Fastify's parser (with its prototype-poisoning checks) except that an empty
+  // body reads as {}, so the endpoint can say which field is missing.
+  const jsonParser = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") {
+      done(null, {});
+      return;
+    }
+    jsonParser(request, text, done);
+  });
+  await app.register(fastifyMultipart, {
+    attachFieldsToBody: true,
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 100 },
+  });
+
+  app.addHook(
+    "onRequest",
+    corsHook({
+      pathPrefixes: [...API_PREFIXES, "/uploads/", "/img/", "/index.php"],
+      allowedOrigins: publicOrigins,
+      allowLoopbackOrigins: options.allowLoopbackOrigins ?? false,
+    }),
+  );
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "same-origin");
+  });
+
+  const modules = [...(await loadRouteModules()), ...(options.routes ?? [])];
+  const endpoints = mountEndpoints(app, modules, services);
+  installErrorHandlers(app, {
+    apiPrefixes: API_PREFIXES,
+    endpointMethods: new Map([...endpoints].map(([name, e]) => [name, e.method])),
+    logError: (error, request) => {
+      if (options.logger) request.log.error({ err: error }, "request failed");
+      else console.error(`${request.method} ${request.url} failed:`, error);
+    },
+  });
+
+  const files = {
+    index: false,
+    list: false,
+    dotfiles: "deny",
+    decorateReply: false,
+    maxAge: "1h",
+    // A folder address is a 404 like any missing file, not a listing.
+    allowedPath: (pathName: string) => !pathName.endsWith("/"),
+  } as const;
+  await app.register(fastifyStatic, { ...files, root: store.uploadsDir, prefix: "/uploads/" });
+  await app.register(fastifyStatic, { ...files, root: store.imgDir, prefix: "/img/" });
+  imagePassage(app, { uploadsDir: store.uploadsDir, imgDir: store.imgDir, publicOrigins });
+  await serveWebApp(app, options.appDir);
+}

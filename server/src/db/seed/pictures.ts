@@ -1,0 +1,89 @@
+import sharp from "sharp";
+
+const FONT = "DejaVu Sans, Arial, Helvetica, sans-serif";
+const SERIF = "DejaVu Serif, Georgia, serif";
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function toJpeg(svg: string): Promise<Buffer> {
+  return sharp(Buffer.from(svg)).jpeg({ quality: 80, mozjpeg: true }).toBuffer();
+}
+
+function toPng(svg: string): Promise<Buffer> {
+  return sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: true }).toBuffer();
+}
+
+// The crest is drawn in a 200 x 240 box so the logo and the report header share it.
+const crest = `
+  <path d="M100 6 L190 36 V118 C190 176 150 214 100 234 C50 214 10 176 10 118 V36 Z"
+        fill="#1d3b72" stroke="#d9a933" stroke-width="8"/>
+  <path d="M100 30 L168 52 V116 C168 160 138 190 100 206 C62 190 32 160 32 116 V52 Z" fill="#24498c"/>
+  <path d="M56 98 Q78 86 100 98 Q122 86 144 98 V150 Q122 138 100 150 Q78 138 56 150 Z" fill="#fdf6e3"/>
+  <path d="M100 98 V150" stroke="#d9a933" stroke-width="3"/>
+  <circle cx="100" cy="66" r="14" fill="#d9a933"/>
+  <text x="100" y="186" text-anchor="middle" font-family="${SERIF}" font-weight="bold"
+        font-size="26" fill="#d9a933" letter-spacing="3">LPS</text>`;
+
+/** Pictures for the demo data, drawn as SVG and rendered by sharp. */
+export const pictures = {
+  /** A coloured disc with initials: stands in for a person's photo. */
+  avatar(initials: string, hue: number, size: number): Promise<Buffer> {
+    const r = size / 2;
+    return toJpeg(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">
+      <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="hsl(${hue},62%,64%)"/>
+        <stop offset="1" stop-color="hsl(${(hue + 35) % 360},58%,42%)"/>
+      </linearGradient></defs>
+      <rect width="${size}" height="${size}" fill="hsl(${hue},40%,94%)"/>
+      <circle cx="${r}" cy="${r}" r="${r * 0.9}" fill="url(#g)"/>
+      <text x="${r}" y="${r}" dy="0.36em" text-anchor="middle" font-family="${FONT}" font-weight="bold"
+            font-size="${Math.round(size * 0.36)}" fill="#ffffff">${escapeXml(initials)}</text>
+    </svg>`);
+  },
+
+  /** The neutral silhouette shown for a student without a photo. */
+  defaultStudent(size: number): Promise<Buffer> {
+    return toJpeg(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 160 160">
+      <rect width="160" height="160" fill="#e8edf3"/>
+      <circle cx="80" cy="62" r="30" fill="#a9b6c6"/>
+      <path d="M26 150 C30 112 54 98 80 98 C106 98 130 112 134 150 Z" fill="#a9b6c6"/>
+    </svg>`);
+  },
+
+  schoolLogo(size: number): Promise<Buffer> {
+    return toPng(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="-20 0 240 240">
+      ${crest}
+    </svg>`);
+  },
+
+  /** A pen signature on a transparent background. */
+  signature(): Promise<Buffer> {
+    return toPng(`<svg xmlns="http://www.w3.org/2000/svg" width="360" height="120">
+      <g fill="none" stroke="#1a2a6c" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round">
+        <path d="M22 84 C30 40 46 22 54 30 C62 40 40 82 34 92 C52 62 70 50 76 58 C82 68 66 86 80 84
+                 C94 82 100 56 108 60 C114 64 104 84 114 84 C126 84 132 58 142 60 C150 62 140 86 152 86
+                 C166 86 172 44 184 46 C194 48 178 88 192 88 C206 88 212 62 222 64 C230 66 222 86 234 86
+                 C250 86 262 58 276 60 C290 62 280 86 296 84 C312 82 322 70 334 66"/>
+        <path d="M40 102 C120 94 220 94 330 98"/>
+      </g>
+    </svg>`);
+  },
+
+  /** The banner at the top of the annual report card. */
+  examHeader(schoolName: string, addressLine: string, yearTitle: string): Promise<Buffer> {
+    return toPng(`<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="240">
+      <rect width="1200" height="240" fill="#ffffff"/>
+      <rect y="224" width="1200" height="16" fill="#1d3b72"/>
+      <rect y="216" width="1200" height="4" fill="#d9a933"/>
+      <g transform="translate(40 12) scale(0.8)">${crest}</g>
+      <text x="660" y="92" text-anchor="middle" font-family="${SERIF}" font-weight="bold" font-size="58"
+            fill="#1d3b72">${escapeXml(schoolName)}</text>
+      <text x="660" y="138" text-anchor="middle" font-family="${FONT}" font-size="24"
+            fill="#44516b">${escapeXml(addressLine)}</text>
+      <text x="660" y="188" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="28"
+            fill="#b0841f" letter-spacing="2">ANNUAL REPORT CARD ${escapeXml(yearTitle)}</text>
+    </svg>`);
+  },
+};

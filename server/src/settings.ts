@@ -1,0 +1,61 @@
+import path from "node:path";
+
+/** Everything an operator can change, read from the environment in one place. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Database, uploads and pictures live here; created and seeded on first start. */
+  dataDir: string;
+  /** The built web app, served under /app. */
+  appDir: string;
+  /** Origins besides the server's own that may call the API from a browser. */
+  allowedOrigins: string[];
+  /** Password of every demo account created by the seed. */
+  demoPassword: string;
+  /** Fastify's request log on stdout. */
+  logRequests: boolean;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+// The phone shell's pages run on these origins (iOS, and Android with either scheme).
+const SHELL_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
+
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  return {
+    port: readPort(env.PORT, 8080),
+    host: text(env.HOST) ?? "127.0.0.1",
+    dataDir: path.resolve(cwd, text(env.DATA_DIR) ?? "data"),
+    appDir: path.resolve(cwd, text(env.APP_DIR) ?? "dist"),
+    allowedOrigins: env.ALLOWED_ORIGINS === undefined ? SHELL_ORIGINS : splitList(env.ALLOWED_ORIGINS),
+    demoPassword: text(env.DEMO_PASSWORD) ?? "larkmere123",
+    logRequests: env.LOG_REQUESTS === "1" || env.LOG_REQUESTS === "true",
+  };
+}
+
+/** Whether a bind address only accepts connections from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  return host === "localhost" || host === "::1" || host === "[::1]" || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function splitList(value: string): string[] {
+  return value
+    .split(",")
+    .map((item) => item.trim().replace(/\/+$/, ""))
+    .filter((item) => item.length > 0);
+}
+
+function readPort(value: string | undefined, fallback: number): number {
+  const raw = text(value);
+  if (raw === undefined) return fallback;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${raw}".`);
+  }
+  return port;
+}
