@@ -5,6 +5,7 @@ import path from "node:path";
 import { APP_VERSION } from "./src/app/version.ts";
 import { appFiles } from "./scripts/vite/appFiles.ts";
 import { mapLibrary } from "./scripts/vite/mapLibrary.ts";
+import { precompress } from "./scripts/vite/precompress.ts";
 
 // Ionic's component modules register custom elements only when the React wrappers
 // that use them are imported, so they are safe to drop when unused. Without this
@@ -29,6 +30,7 @@ export default defineConfig(({ command, mode }) => {
       mapLibrary({ sourceDir: path.resolve("node_modules/leaflet/dist"), location: env.MAP_LIBRARY_URL }),
       // A second copy for browsers that cannot run module scripts.
       legacy({ targets: ["defaults", "Android >= 5", "iOS >= 10"], renderModernChunks: true }),
+      precompress(),
     ],
     server: {
       port: 5173,

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { gunzipSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
@@ -17,6 +18,7 @@ beforeAll(async () => {
   writeFileSync(path.join(appDir, "sw.js"), "self.addEventListener('fetch', () => {});");
   writeFileSync(path.join(appDir, "manifest.json"), "{}");
   writeFileSync(path.join(appDir, "assets", "index-3f9a1c.js"), "export {};");
+  writeFileSync(path.join(appDir, "assets", "index-3f9a1c.js.gz"), gzipSync("export {};"));
   app = await buildApp({ dataDir: null, appDir });
 }, 60_000);
 
@@ -28,6 +30,17 @@ afterAll(async () => {
 const NO_CACHE = "no-cache, no-store, must-revalidate";
 
 describe("web app under /app", () => {
+  it("sends the build's compressed copy to a client that accepts it, and the plain file to one that does not", async () => {
+    const url = "/app/assets/index-3f9a1c.js";
+    const compressed = await app.inject({ url, headers: { "accept-encoding": "gzip" } });
+    expect(compressed.headers["content-encoding"]).toBe("gzip");
+    expect(compressed.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(gunzipSync(compressed.rawPayload).toString()).toBe("export {};");
+    const plain = await app.inject({ url, headers: { "accept-encoding": "identity" } });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body).toBe("export {};");
+  });
+
   it.each(["/app/", "/app/exam/17", "/app/login", "/app/teacher-chat/42", "/app/assets"])("answers %s with index.html", async (url) => {
     const reply = await app.inject({ url });
     expect(reply.statusCode).toBe(200);

@@ -8,6 +8,7 @@ const NO_CACHE = "no-cache, no-store, must-revalidate";
 const IMMUTABLE = "public, max-age=31536000, immutable";
 // Files the app must see fresh on every start: the version file drives the update check.
 const ALWAYS_FRESH = new Set(["index.html", "version.json", "sw.js"]);
+const SEND_OPTIONS = { cacheControl: false } as const;
 
 async function isFile(file: string): Promise<boolean> {
   try {
@@ -36,7 +37,8 @@ export async function serveWebApp(app: FastifyInstance, appDir: string | null): 
   }
 
   // Only for reply.sendFile (ETag, ranges, content types); the route below decides what is sent.
-  await app.register(fastifyStatic, { root: appDir, serve: false });
+  // The build writes .br and .gz copies beside its text files; a client that accepts them gets those.
+  await app.register(fastifyStatic, { root: appDir, serve: false, preCompressed: true });
 
   app.get("/app/*", async (request, reply) => {
     const wildcard = (request.params as Record<string, string | undefined>)["*"] ?? "";
@@ -52,7 +54,7 @@ export async function serveWebApp(app: FastifyInstance, appDir: string | null): 
       else if (relative.startsWith("assets/")) reply.header("Cache-Control", IMMUTABLE);
       else reply.header("Cache-Control", "no-cache");
       if (relative === "sw.js") reply.header("Service-Worker-Allowed", "/app/");
-      return reply.sendFile(relative, appDir, { cacheControl: false });
+      return reply.sendFile(relative, appDir, SEND_OPTIONS);
     }
     if (path.extname(last) !== "") {
       return reply.code(404).send(envelope.failure("There is no such file."));
@@ -60,6 +62,6 @@ export async function serveWebApp(app: FastifyInstance, appDir: string | null): 
     if (!(await isFile(path.join(appDir, "index.html")))) {
       return reply.code(404).send(envelope.failure("The web app has not been built yet."));
     }
-    return reply.header("Cache-Control", NO_CACHE).sendFile("index.html", appDir, { cacheControl: false });
+    return reply.header("Cache-Control", NO_CACHE).sendFile("index.html", appDir, SEND_OPTIONS);
   });
 }

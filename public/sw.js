@@ -1,0 +1,111 @@
+// Background worker: caches the start files, answers the page's requests and shows push messages.
+// Plain script on purpose: it is served as is, beside the page, and the build only stamps the version.
+
+const CACHE_NAME = "lkm-v__APP_VERSION__";
+
+// Relative to this script, so they follow whatever base path the app is served under.
+const START_FILES = ["./", "./manifest.json", "./favicon.png"];
+
+const DEFAULT_TITLE = "New Message";
+const DEFAULT_BODY = "You have a new notification from LKM.";
+
+self.addEventListener("install", (event) => {
+  // A new build replaces the running worker at once instead of waiting for every tab to close.
+  self.skipWaiting();
+  // addAll rejects if any start file fails, so a half-filled cache never takes over.
+  event.waitUntil(caches.open(CACHE_NAME).then((cache) => cache.addAll(START_FILES)));
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => caches.delete(name))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  // Not answering hands the request to the network exactly as if there were no worker.
+  if (request.method !== "GET") return;
+
+  const path = new URL(request.url).pathname;
+  // The version file and every API call must always reflect the server, never a cached copy.
+  if (path.includes("version.json") || path.includes("api")) {
+    event.respondWith(fetch(request));
+    return;
+  }
+
+  const accept = request.headers.get("accept") || "";
+  if (accept.includes("text/html")) {
+    event.respondWith(networkFirst(request));
+    return;
+  }
+
+  staleWhileRevalidate(event);
+});
+
+/** The page from the network; the copy stored at installation only when offline. */
+function networkFirst(request) {
+  return fetch(request).catch((error) =>
+    caches.match(request).then((cached) => {
+      if (cached) return cached;
+      throw error;
+    }),
+  );
+}
+
+function staleWhileRevalidate(event) {
+  const request = event.request;
+  const network = fetch(request).then((response) => {
+    // Only complete successes are kept: a 404 or a partial answer must not stick.
+    if (response.status === 200) {
+      const copy = response.clone();
+      event.waitUntil(
+        caches
+          .open(CACHE_NAME)
+          .then((cache) => cache.put(request, copy))
+          .catch((error) => console.warn("Could not cache", request.url, error)),
+      );
+    }
+    return response;
+  });
+  // Keeps the worker alive until the refresh has landed, even when the cached copy answered first.
+  event.waitUntil(network.catch(() => undefined));
+  event.respondWith(caches.match(request).then((cached) => cached || network));
+}
+
+self.addEventListener("push", (event) => {
+  const notice = readPush(event.data);
+  const title = typeof notice.title === "string" && notice.title !== "" ? notice.title : DEFAULT_TITLE;
+  event.waitUntil(
+    self.registration.showNotification(title, {
+      body: notice.body,
+      icon: "./icons/icon-192.webp",
+      badge: "./icons/icon-72.webp",
+      vibrate: [100, 50, 100],
+      data: { url: notice.url || "./" },
+    }),
+  );
+});
+
+/** A JSON object replaces the default notice as a whole; anything else is shown as text. */
+function readPush(data) {
+  if (!data) return { title: DEFAULT_TITLE, body: DEFAULT_BODY };
+  try {
+    const parsed = data.json();
+    // JSON that is not an object ("42", "null", a quoted string) has no fields to read.
+    if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)) return parsed;
+  } catch {
+    // not JSON: fall through to the text form
+  }
+  return { title: DEFAULT_TITLE, body: data.text() };
+}
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const data = event.notification.data;
+  const url = (data && data.url) || "./";
+  event.waitUntil(self.clients.openWindow(url));
+});
