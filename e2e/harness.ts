@@ -150,6 +150,8 @@ export function setUpBrowserTests(): BrowserTestEnv {
       if (!originals.has(path)) originals.set(path, existsSync(path) ? readFileSync(path, "utf8") : null);
       mkdirSync(dirname(path), { recursive: true });
       writeFileSync(path, content);
+      // The build's compressed copies would otherwise still answer for the old content.
+      for (const copy of [`${path}.gz`, `${path}.br`]) rmSync(copy, { force: true });
     },
   };
 }
