@@ -18,6 +18,10 @@ export default defineConfig(({ command, mode }) => {
   // The dev server talks to a reference server on :8080 unless told otherwise.
   const schoolOrigin = env.SCHOOL_ORIGIN ?? (command === "serve" ? "http://localhost:8080" : "");
   const apiTarget = env.API_PROXY_TARGET ?? "http://localhost:8080";
+  if (shell && command === "build" && !schoolOrigin) {
+    // The shell's page lives on its own origin, so the school's cannot be guessed from it.
+    console.warn("SCHOOL_ORIGIN is not set: the phone-shell build will call its own origin instead of the school server.");
+  }
   return {
     base: shell ? "/" : "/app/",
     define: {

@@ -7,33 +7,22 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe } from "vitest";
-import { findChromiumOrNull } from "../scripts/findChromium.ts";
+import { CHROMIUM_ARGS, CHROMIUM_NOT_FOUND, findChromiumOrNull } from "../scripts/findChromium.ts";
 import { buildApp } from "../server/src/app.ts";
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const distDir = join(repoRoot, "dist");
 const resultsDir = join(repoRoot, "test-results");
 
-// Without the networking flags Chromium keeps dialling Google's hosts, which this network refuses.
-const CHROMIUM_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
-
 export const VIEWPORT = { width: 390, height: 844 } as const;
 
-const NOT_FOUND = "Chromium not found: install it with apt-get install -y chromium or set CHROMIUM_PATH";
 
 export const chromiumPath = findChromiumOrNull() ?? undefined;
 
 if (chromiumPath === undefined) {
   // In CI a missing browser must fail the run, not quietly turn the browser tests off.
-  if (process.env.CI) throw new Error(NOT_FOUND);
-  console.warn(`${NOT_FOUND}. Skipping the browser tests.`);
+  if (process.env.CI) throw new Error(CHROMIUM_NOT_FOUND);
+  console.warn(`${CHROMIUM_NOT_FOUND}. Skipping the browser tests.`);
 }
 
 /** `describe` for browser tests: skipped with a message when there is no Chromium outside CI. */

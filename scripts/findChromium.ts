@@ -1,6 +1,16 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
+// Without the networking flags Chromium keeps dialling Google's hosts, which a closed network refuses.
+export const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 /** Chromium from the CHROMIUM_PATH setting, else from PATH, else Debian's place; null when none. */
 export function findChromiumOrNull(): string | null {
   const fromSetting = process.env.CHROMIUM_PATH;
@@ -16,8 +26,10 @@ export function findChromiumOrNull(): string | null {
   return existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : null;
 }
 
+export const CHROMIUM_NOT_FOUND = "Chromium not found: install it with apt-get install -y chromium or set CHROMIUM_PATH";
+
 export function findChromium(): string {
   const found = findChromiumOrNull();
-  if (!found) throw new Error("Chromium not found: install it with apt-get install -y chromium or set CHROMIUM_PATH");
+  if (!found) throw new Error(CHROMIUM_NOT_FOUND);
   return found;
 }

@@ -9,7 +9,7 @@ import * as chromeLauncher from "chrome-launcher";
 import { chromium } from "playwright-core";
 import { APP_VERSION } from "../src/app/version.ts";
 import { buildApp } from "../server/src/app.ts";
-import { findChromium } from "./findChromium.ts";
+import { CHROMIUM_ARGS, findChromium } from "./findChromium.ts";
 
 if (!existsSync("dist/index.html")) {
   console.error("No build found: run npm run build first.");
@@ -27,12 +27,7 @@ const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
   chromeFlags: [
     "--headless=new",
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
+    ...CHROMIUM_ARGS,
     ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
   ],
 });
