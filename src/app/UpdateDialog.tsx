@@ -18,7 +18,8 @@ export function UpdateDialog({ isOpen, offered, busy, onInstall, onLater }: Upda
       isOpen={isOpen}
       backdropDismiss={false}
       className="update-dialog"
-      htmlAttributes={{ "aria-labelledby": "update-dialog-title" }}
+      // The toolkit moves only aria-label onto its inner dialog element, not aria-labelledby.
+      htmlAttributes={{ "aria-label": "New App Update Ready!" }}
       onDidDismiss={onLater}
     >
       <div className="update-dialog__body">

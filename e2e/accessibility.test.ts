@@ -1,0 +1,29 @@
+import { AxeBuilder } from "@axe-core/playwright";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { describeInBrowser, setUpBrowserTests, settle } from "./harness.ts";
+
+/** Serious and critical findings only, each with the elements it names. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
+}
+
+describeInBrowser("accessibility", () => {
+  const env = setUpBrowserTests();
+
+  it("the start page and the update dialog have no serious or critical axe findings", async () => {
+    const { page } = await env.newPage();
+    await page.goto(env.url("login"));
+    await settle(page, 2);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    env.writeAppFile("version.json", JSON.stringify({ version: "1.0.7", updated_at: "2026-09-22T17:31:00Z" }));
+    await page.evaluate(() => window.dispatchEvent(new Event("focus")));
+    await page.getByText("New App Update Ready!").waitFor();
+    await page.waitForTimeout(500); // the modal's entry animation
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
