@@ -11,15 +11,20 @@ const sharedRooms = ["api", "platform", "format", "ui", "offline"];
 /** Patterns that stop a file in `room` from reaching into other screen rooms or app/. */
 function wallsFor(room) {
   const others = screenRooms.filter((r) => r !== room);
+  const siblingScreens = ["student", "teacher"].includes(room)
+    ? [{ regex: "^\\.\\./(?!\\.\\.)[^/]+/", message: "A screen never imports another screen's folder." }]
+    : [];
   return [
     capacitorWall,
+    ...siblingScreens,
     {
-      group: others.flatMap((r) => [`**/${r}/*`, `**/${r}`]),
+      // The notification store is a provider that every screen may read, though it lives with its screens.
+      group: [...others.map((r) => `**/${r}/**`), "!**/notifications/NotificationProvider*"],
       message: "A screen imports only api/, platform/, format/, ui/, offline/ and the providers, never another screen.",
     },
     {
-      group: ["**/app/*", "!**/app/UserProvider*", "!**/app/version*", "!**/app/UpdateChecker*"],
-      message: "Only the providers, the version and requestUpdateCheck are reachable from app/.",
+      group: ["**/app/*", "!**/app/UserProvider*", "!**/app/records*", "!**/app/version*", "!**/app/UpdateChecker*"],
+      message: "Only the account store and its records, the version and requestUpdateCheck are reachable from app/.",
     },
   ];
 }
