@@ -6,6 +6,7 @@ import { createFakeShell } from "../platform/fakeShell";
 import { KEYS, readText } from "../platform/keyValue";
 import { reloadPage } from "../platform/page";
 import { setShellForTests } from "../platform/shell";
+import { installBrowserStores, removeBrowserStores } from "../test/browserStores";
 import { server } from "../test/msw";
 import { requestUpdateCheck, UpdateChecker } from "./UpdateChecker";
 
@@ -82,22 +83,6 @@ afterEach(() => {
   setShellForTests(null);
   Reflect.deleteProperty(document, "visibilityState");
 });
-
-/** Fakes of the browser's cache store and worker container, over plain sets. */
-function installBrowserStores() {
-  const cacheNames = new Set(["lkm-v1.0.6", "workbox-precache"]);
-  const cacheStorage = {
-    keys: vi.fn(async () => [...cacheNames]),
-    delete: vi.fn(async (name: string) => cacheNames.delete(name)),
-  };
-  const registrations = new Set<object>();
-  const registration = { unregister: vi.fn(async () => registrations.delete(registration)) };
-  registrations.add(registration);
-  const container = { getRegistrations: vi.fn(async () => [...registrations]) };
-  Object.defineProperty(globalThis, "caches", { configurable: true, value: cacheStorage });
-  Object.defineProperty(navigator, "serviceWorker", { configurable: true, value: container });
-  return { cacheNames, cacheStorage, registrations };
-}
 
 const dialogHeading = () => screen.queryByRole("heading", { name: "New App Update Ready!" });
 
@@ -201,8 +186,7 @@ describe("checking", () => {
 
 describe("installing", () => {
   afterEach(() => {
-    Reflect.deleteProperty(globalThis, "caches");
-    Reflect.deleteProperty(navigator, "serviceWorker");
+    removeBrowserStores();
   });
 
   async function openDialogAndInstall() {
@@ -215,7 +199,7 @@ describe("installing", () => {
   const installButton = () => screen.getByText("Install Update Now").closest("ion-button");
 
   it("in a browser clears caches and workers, stores the server's version, then reloads after a second", async () => {
-    const { cacheNames, registrations } = installBrowserStores();
+    const { cacheSet: cacheNames, registrations } = installBrowserStores({ cacheNames: ["lkm-v1.0.6", "workbox-precache"], workers: 1 });
     await openDialogAndInstall();
     await settle();
 
@@ -232,7 +216,7 @@ describe("installing", () => {
   });
 
   it("goes on with the update when clearing the caches fails", async () => {
-    const { cacheStorage, registrations } = installBrowserStores();
+    const { cacheStorage, registrations } = installBrowserStores({ cacheNames: ["lkm-v1.0.6", "workbox-precache"], workers: 1 });
     const failure = new Error("quota");
     cacheStorage.keys.mockRejectedValue(failure);
     vi.spyOn(console, "error").mockImplementation(() => {});

@@ -1,39 +1,12 @@
 import { KEYS, readText, writeText } from "../platform/keyValue";
 import { reloadPage } from "../platform/page";
+import { installBrowserStores, removeBrowserStores } from "../test/browserStores";
 import { applyCacheVersionRule } from "./cacheVersion";
 
 vi.mock("../platform/page", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../platform/page")>()),
   reloadPage: vi.fn(),
 }));
-
-/** A cache store and a worker container that behave like the browser's, over plain sets. */
-function installBrowserStores({ cacheNames = ["lkm-v1.0.5", "other"], workers = 2 } = {}) {
-  const cacheSet = new Set(cacheNames);
-  const cacheStorage = {
-    keys: vi.fn(async () => [...cacheSet]),
-    delete: vi.fn(async (name: string) => cacheSet.delete(name)),
-  };
-  const registrations = new Set<object>();
-  const addRegistration = () => {
-    const registration = { unregister: vi.fn(async () => registrations.delete(registration)) };
-    registrations.add(registration);
-    return registration;
-  };
-  for (let i = 0; i < workers; i++) addRegistration();
-  const container = {
-    getRegistrations: vi.fn(async () => [...registrations]),
-    register: vi.fn(async (_url: string, _options?: RegistrationOptions) => addRegistration()),
-  };
-  Object.defineProperty(globalThis, "caches", { configurable: true, value: cacheStorage });
-  Object.defineProperty(navigator, "serviceWorker", { configurable: true, value: container });
-  return { cacheSet, cacheStorage, registrations, container };
-}
-
-function removeBrowserStores() {
-  Reflect.deleteProperty(globalThis, "caches");
-  Reflect.deleteProperty(navigator, "serviceWorker");
-}
 
 beforeEach(() => {
   vi.mocked(reloadPage).mockClear();
