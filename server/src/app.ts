@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { AppServices, RouteModule } from "./api/defineRoutes";
 import { loadRouteModules } from "./api/loadRouteModules";
 import { API_PREFIXES, mountEndpoints } from "./api/mountEndpoints";
+import { LoginThrottle } from "./auth/LoginThrottle";
 import { TokenStore } from "./auth/TokenStore";
 import { openDataStore, type DataStore } from "./db/openDataStore";
 import { corsHook } from "./http/corsHook";
@@ -66,6 +67,7 @@ async function configure(app: FastifyInstance, options: AppOptions, store: DataS
   const services: AppServices = {
     db: store.db,
     tokens: new TokenStore(store.db, now),
+    loginThrottle: new LoginThrottle(now),
     uploadsDir: store.uploadsDir,
     imgDir: store.imgDir,
     now,

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { LoginThrottle } from "../auth/LoginThrottle";
 import type { TokenOwner, TokenStore } from "../auth/TokenStore";
 import type { Db } from "../db/openDatabase";
 import type { AccessRule } from "./accessGuard";
@@ -15,6 +16,8 @@ export interface UploadedFile {
 export interface AppServices {
   db: Db;
   tokens: TokenStore;
+  /** Failed sign-ins per user name, shared by the three logins. */
+  loginThrottle: LoginThrottle;
   /** `<dataDir>/uploads`, served under /uploads/. */
   uploadsDir: string;
   /** `<dataDir>/img`, served under /img/. */

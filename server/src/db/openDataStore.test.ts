@@ -122,8 +122,10 @@ describe("data store", () => {
   it("lists demo accounts that really sign in with the demo password", async () => {
     const store = await openDataStore({ dataDir: null, demoPassword: "larkmere123", now: NOW });
     try {
-      const listed = demoAccounts(store.db, "larkmere123", 2);
-      expect(listed.map((a) => a.role)).toEqual(["student", "student", "teacher", "teacher", "driver", "driver"]);
+      const { families, students, teachers, drivers } = demoAccounts(store.db, "larkmere123", 2);
+      const listed = [...families.flatMap((f) => f.children), ...students, ...teachers, ...drivers];
+      expect(families.map((f) => f.children.length)).toEqual([2, 2]);
+      expect(listed.map((a) => a.role)).toEqual([...Array<string>(6).fill("student"), "teacher", "teacher", "driver", "driver"]);
       const find = store.db.prepare("SELECT password_hash FROM accounts WHERE role = ? AND user_name = ?").pluck();
       for (const account of listed) {
         const stored = find.get(account.role, account.userName.toLowerCase()) as string;
