@@ -18,8 +18,9 @@ function wallsFor(room) {
     capacitorWall,
     ...siblingScreens,
     {
-      // The notification store is a provider that every screen may read, though it lives with its screens.
-      group: [...others.map((r) => `**/${r}/**`), "!**/notifications/NotificationProvider*"],
+      // The notification store is a provider that every screen may read, and push registration is
+      // an operation that sign-in, the shell and the diagnostics all run, though both live with their screens.
+      group: [...others.map((r) => `**/${r}/**`), "!**/notifications/NotificationProvider*", "!**/notifications/push"],
       message: "A screen imports only api/, platform/, format/, ui/, offline/ and the providers, never another screen.",
     },
     {

@@ -1,20 +1,175 @@
-import { IonRouterOutlet } from "@ionic/react";
+import { useEffect, type ComponentType, type ReactNode } from "react";
+import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { Navigate, Route } from "react-router-dom";
+import { calendarOutline, gridOutline, notificationsOutline, personCircleOutline } from "ionicons/icons";
+import { Navigate, Route, useLocation } from "react-router-dom";
+import { registerPushNotifications } from "../notifications/push";
+import { KEYS, has } from "../platform/keyValue";
+import { HoldingPage, type HeldAccount } from "./HoldingPage";
 import { lazyPage } from "./lazyPage";
+import type { StudentRecord } from "./records";
+import { useUser } from "./UserProvider";
+import "./AppShell.css";
 
 // The router's base follows the build: "/app" for the web, the origin's root in the phone shell.
 const ROUTER_BASE = import.meta.env.BASE_URL.replace(/\/$/, "") || undefined;
 
 const LoginPage = lazyPage(() => import("../auth/LoginPage"));
+const ProfilePage = lazyPage(() => import("../auth/ProfilePage"));
 
-export function AppShell() {
+const TEACHER: HeldAccount = { key: KEYS.currentTeacher, nameField: "teacher_name" };
+const DRIVER: HeldAccount = { key: KEYS.currentDriver, nameField: "staff_name" };
+
+/** A route whose screen is not in this version: it already has its place, guard and tab bar. */
+function held(title: string, defaultHref?: string, account?: HeldAccount): ComponentType {
+  return function Held() {
+    return <HoldingPage title={title} defaultHref={defaultHref} account={account} />;
+  };
+}
+
+interface AppRoute {
+  path: string;
+  screen: ComponentType;
+  /** Student screens that need a signed-in student. */
+  guarded: boolean;
+}
+
+const STUDENT_BACK = "/dashboard";
+const TEACHER_BACK = "/teacher-dashboard";
+
+// Every path matches exactly; there is deliberately no catch-all.
+const ROUTES: readonly AppRoute[] = [
+  { path: "/login", screen: LoginPage, guarded: false },
+  { path: "/driver-dashboard", screen: held("Driver Console", undefined, DRIVER), guarded: false },
+  { path: "/dashboard", screen: held("Dashboard"), guarded: true },
+  { path: "/profile", screen: ProfilePage, guarded: true },
+  { path: "/attendance", screen: held("Attendance", STUDENT_BACK), guarded: true },
+  { path: "/teachers", screen: held("Teachers", STUDENT_BACK), guarded: true },
+  { path: "/exams", screen: held("Exams", STUDENT_BACK), guarded: true },
+  { path: "/exam/:exam_id", screen: held("Exam Results", "/exams"), guarded: true },
+  { path: "/annual-report", screen: held("Annual Report Card", STUDENT_BACK), guarded: true },
+  { path: "/timetable", screen: held("Timetable", STUDENT_BACK), guarded: true },
+  { path: "/notices", screen: held("Notices", STUDENT_BACK), guarded: true },
+  { path: "/books", screen: held("Digital Library", STUDENT_BACK), guarded: true },
+  { path: "/notifications", screen: held("Inbox", STUDENT_BACK), guarded: true },
+  { path: "/homework", screen: held("Homework", STUDENT_BACK), guarded: true },
+  { path: "/growth", screen: held("Growth Chart", STUDENT_BACK), guarded: true },
+  { path: "/quizzes", screen: held("Quizzes", STUDENT_BACK), guarded: true },
+  { path: "/support", screen: held("Support", STUDENT_BACK), guarded: true },
+  { path: "/chat", screen: held("Messages", STUDENT_BACK), guarded: true },
+  { path: "/fees", screen: held("Fees", STUDENT_BACK), guarded: true },
+  { path: "/payment-faq", screen: held("Payment Guide", "/fees"), guarded: true },
+  { path: "/transport", screen: held("Bus Tracking", STUDENT_BACK), guarded: true },
+  { path: "/hostel", screen: held("Hostel", STUDENT_BACK), guarded: true },
+  { path: "/leaves", screen: held("Leave Applications", STUDENT_BACK), guarded: true },
+  { path: "/holidays", screen: held("Holidays", STUDENT_BACK), guarded: false },
+  { path: "/teacher-dashboard", screen: held("Teacher Dashboard", undefined, TEACHER), guarded: false },
+  { path: "/teacher-exams", screen: held("Marks Entry", TEACHER_BACK, TEACHER), guarded: false },
+  {
+    path: "/teacher-exam-entry/:exam_id/:student_id",
+    screen: held("Marks Entry", "/teacher-exams", TEACHER),
+    guarded: false,
+  },
+  { path: "/teacher-chat-list", screen: held("Messages", TEACHER_BACK, TEACHER), guarded: false },
+  { path: "/teacher-chat/:student_id", screen: held("Messages", "/teacher-chat-list", TEACHER), guarded: false },
+  { path: "/teacher-students", screen: held("Class Roster", TEACHER_BACK, TEACHER), guarded: false },
+  { path: "/teacher-homework", screen: held("Homework", TEACHER_BACK, TEACHER), guarded: false },
+  { path: "/teacher-profile", screen: held("My Profile", TEACHER_BACK, TEACHER), guarded: false },
+  { path: "/teacher-timetable", screen: held("Timetable", TEACHER_BACK, TEACHER), guarded: false },
+  { path: "/teacher-attendance", screen: held("Class Attendance", TEACHER_BACK, TEACHER), guarded: false },
+];
+
+export interface ProtectedRouteProps {
+  children: ReactNode;
+}
+
+/** Shows its screen only while a student is signed in on this device, read at each draw. */
+export function ProtectedRoute({ children }: ProtectedRouteProps) {
+  // The device store, not the account store: sign-out removes `token` and keeps the student.
+  return has(KEYS.token) ? <>{children}</> : <Navigate to="/login" replace />;
+}
+
+export interface TabBarState {
+  user: StudentRecord | null;
+  hasToken: boolean;
+  hasTeacher: boolean;
+  hasDriver: boolean;
+}
+
+/** The student tab bar shows for a student, never while a teacher or driver is signed in. */
+export function tabBarVisible({ user, hasToken, hasTeacher, hasDriver }: TabBarState): boolean {
+  return (user !== null || hasToken) && !hasTeacher && !hasDriver;
+}
+
+function ShellTabs() {
+  const { user } = useUser();
+  // Read on every navigation: teacher and driver sign-ins change the device store, not the account store.
+  useLocation();
+  const visible = tabBarVisible({
+    user,
+    hasToken: has(KEYS.token),
+    hasTeacher: has(KEYS.currentTeacher),
+    hasDriver: has(KEYS.currentDriver),
+  });
+
   return (
-    <IonReactRouter basename={ROUTER_BASE}>
+    <IonTabs>
       <IonRouterOutlet>
-        <Route path="/login" element={<LoginPage />} />
+        {ROUTES.map(({ path, screen: Screen, guarded }) => (
+          <Route
+            key={path}
+            path={path}
+            element={
+              guarded ? (
+                <ProtectedRoute>
+                  <Screen />
+                </ProtectedRoute>
+              ) : (
+                <Screen />
+              )
+            }
+          />
+        ))}
         <Route path="/" element={<Navigate to="/login" replace />} />
       </IonRouterOutlet>
+      <IonTabBar slot="bottom" className={visible ? "app-tab-bar" : "app-tab-bar app-tab-bar--hidden"}>
+        <IonTabButton tab="dashboard" href="/dashboard">
+          <IonIcon icon={gridOutline} aria-hidden="true" />
+          <IonLabel>Dashboard</IonLabel>
+        </IonTabButton>
+        <IonTabButton tab="notifications" href="/notifications">
+          <IonIcon icon={notificationsOutline} aria-hidden="true" />
+          <IonLabel>Inbox</IonLabel>
+        </IonTabButton>
+        <IonTabButton tab="attendance" href="/attendance">
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <IonLabel>Attendance</IonLabel>
+        </IonTabButton>
+        <IonTabButton tab="profile" href="/profile">
+          <IonIcon icon={personCircleOutline} aria-hidden="true" />
+          <IonLabel>Profile</IonLabel>
+        </IonTabButton>
+      </IonTabBar>
+    </IonTabs>
+  );
+}
+
+/** Registers this device for the current student's push messages whenever the student changes. */
+function usePushRegistration(): void {
+  const { user } = useUser();
+  useEffect(() => {
+    const id = user?.student_id;
+    if (id === undefined || id === null || id === "") return;
+    // Not awaited: the screens go on, and a failure here is the diagnostics sheet's business.
+    registerPushNotifications(id).catch((error: unknown) => console.warn("Push registration failed:", error));
+  }, [user]);
+}
+
+export function AppShell() {
+  usePushRegistration();
+  return (
+    <IonReactRouter basename={ROUTER_BASE}>
+      <ShellTabs />
     </IonReactRouter>
   );
 }

@@ -1,20 +1,355 @@
-import { IonBadge, IonContent, IonPage } from "@ionic/react";
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import {
+  IonAlert,
+  IonAvatar,
+  IonBadge,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  useIonViewDidLeave,
+  useIonViewWillEnter,
+} from "@ionic/react";
+import { closeCircleOutline, cloudDownloadOutline, downloadOutline, refreshOutline } from "ionicons/icons";
+import { useNavigate } from "react-router-dom";
+import { androidPackageAddress, studentPhotoAddress } from "../api/addresses";
+import { useConfig } from "../api/ConfigProvider";
+import { asText, type Id } from "../api/envelope";
+import { requestUpdateCheck } from "../app/UpdateChecker";
+import type { StudentRecord } from "../app/records";
+import { useUser } from "../app/UserProvider";
 import { APP_VERSION } from "../app/version";
+import { registerPushNotifications } from "../notifications/push";
+import { KEYS, clear, remove, writeJson } from "../platform/keyValue";
+import { loginDriver, loginStudent, loginTeacher } from "./api";
 import "./LoginPage.css";
 
-// Sign-in arrives with the accounts work; until then this page shows who we are and which build runs.
+type Role = "student" | "teacher" | "driver";
+
+const USER_NAME_LABELS: Record<Role, string> = {
+  student: "Username",
+  teacher: "Teacher Username",
+  driver: "Driver ID / Username",
+};
+
+/** The browser's install offer; not in the DOM typings. */
+interface InstallOffer extends Event {
+  prompt(): Promise<void>;
+  userChoice: Promise<{ outcome: "accepted" | "dismissed" }>;
+}
+
+/** "Please enter …" asks for input; every other message reports a failed sign-in. */
+function alertHeader(message: string): string {
+  return message.startsWith("Please enter") ? "Input Required" : "Login Failed";
+}
+
+function hasId(id: Id | undefined | null): id is Id {
+  return id !== undefined && id !== null && id !== "";
+}
+
 export default function LoginPage() {
+  const config = useConfig();
+  const { users, addUser, switchUser, setUsers } = useUser();
+  const navigate = useNavigate();
+
+  const [userName, setUserName] = useState("");
+  const [password, setPassword] = useState("");
+  const [role, setRole] = useState<Role>("student");
+  const [busy, setBusyState] = useState(false);
+  // The state arrives a render late; Enter and a tap in the same moment must still start one sign-in.
+  const busyRef = useRef(false);
+  const setBusy = (value: boolean): void => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+  const [message, setMessage] = useState("");
+  const [alertOpen, setAlertOpen] = useState(false);
+  const [installOffer, setInstallOffer] = useState<InstallOffer | null>(null);
+  const [showInstall, setShowInstall] = useState(false);
+  // Ionic keeps this page mounted behind the next one, so "shown" follows its view events.
+  const [shown, setShown] = useState(true);
+
+  useIonViewWillEnter(() => setShown(true));
+  useIonViewDidLeave(() => setShown(false));
+
+  useEffect(() => {
+    if (!shown) return;
+    const handleOffer = (event: Event): void => {
+      // Our own button offers the installation instead of the browser's banner.
+      event.preventDefault();
+      setInstallOffer(event as InstallOffer);
+      setShowInstall(true);
+    };
+    window.addEventListener("beforeinstallprompt", handleOffer);
+    return () => window.removeEventListener("beforeinstallprompt", handleOffer);
+  }, [shown]);
+
+  const report = (text: string): void => {
+    setMessage(text);
+    setAlertOpen(true);
+  };
+
+  const handleLogin = async (event?: FormEvent): Promise<void> => {
+    event?.preventDefault();
+    if (busyRef.current) return;
+    setBusy(true);
+    setMessage("");
+    setAlertOpen(false);
+    if (userName.trim() === "" || password === "") {
+      report("Please enter both username and password.");
+      setBusy(false);
+      return;
+    }
+    if (role === "student") {
+      remove(KEYS.currentDriver);
+      remove(KEYS.currentTeacher);
+    } else {
+      clear();
+    }
+    try {
+      if (role === "student") {
+        const result = await loginStudent(userName, password);
+        if (result.ok) {
+          addUser(result.data);
+          await registerPushNotifications(result.data.student_id ?? "").catch(() => undefined);
+          setPassword("");
+          navigate("/profile");
+        } else {
+          report(asText(result.reply.msg) || "Student login failed.");
+        }
+      } else if (role === "teacher") {
+        const result = await loginTeacher(userName, password);
+        if (result.ok) {
+          writeJson(KEYS.currentTeacher, result.data);
+          setPassword("");
+          navigate("/teacher-dashboard");
+        } else {
+          report(asText(result.reply.error) || "Teacher login failed.");
+        }
+      } else {
+        const result = await loginDriver(userName, password);
+        if (result.ok) {
+          writeJson(KEYS.currentDriver, result.data);
+          setPassword("");
+          navigate("/driver-dashboard");
+        } else {
+          report(asText(result.reply.msg) || "Driver login failed.");
+        }
+      }
+    } catch (error) {
+      console.error("Login error:", error);
+      report("An error occurred during login.");
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleSelectProfile = async (record: StudentRecord): Promise<void> => {
+    if (busyRef.current) return;
+    if (!hasId(record.student_id)) {
+      report("Cannot select invalid user profile.");
+      return;
+    }
+    setBusy(true);
+    switchUser(record);
+    try {
+      await registerPushNotifications(record.student_id);
+    } catch (error) {
+      console.error("Push registration failed:", error);
+      report(
+        "Logged in, but failed to update notification settings. You can proceed, but notifications might not be fully active.",
+      );
+    } finally {
+      setBusy(false);
+    }
+    navigate("/profile");
+  };
+
+  const handleRemoveProfile = (record: StudentRecord): void => {
+    const kept = users.filter((u) => u.student_id !== record.student_id);
+    setUsers(kept);
+    writeJson(KEYS.users, kept);
+  };
+
+  const handleInstall = async (): Promise<void> => {
+    const offer = installOffer;
+    if (!offer) return;
+    setShowInstall(false);
+    setInstallOffer(null);
+    await offer.prompt();
+    const { outcome } = await offer.userChoice;
+    if (outcome === "accepted") {
+      console.log("User accepted the install prompt");
+    } else {
+      console.log("User dismissed the install prompt");
+      setShowInstall(true);
+    }
+  };
+
+  const hasProfiles = users.length > 0;
+
   return (
     <IonPage>
-      <IonContent className="login-placeholder">
-        <main className="login-placeholder__card">
-          <img className="login-placeholder__logo" src={`${import.meta.env.BASE_URL}icons/icon-192.webp`} alt="" width={96} height={96} />
-          <h1>Larkmere Digital</h1>
-          <p>Attendance, results, homework, fees and the school bus, in one place.</p>
-          <IonBadge color="primary" className="login-placeholder__version">
-            v{APP_VERSION}
-          </IonBadge>
+      <IonContent className="login-page">
+        <main className="login-page__column">
+          <header className="login-page__brand">
+            <img
+              className="login-page__logo"
+              src={`${import.meta.env.BASE_URL}icons/icon-192.webp`}
+              alt=""
+              width={88}
+              height={88}
+            />
+            <h1>Didi LKM</h1>
+            <IonBadge color="primary" className="login-page__version">
+              v{APP_VERSION} • Live Update Active
+            </IonBadge>
+          </header>
+
+          {hasProfiles ? (
+            <IonCard className="login-page__card">
+              <IonCardHeader>
+                <IonCardTitle className="login-page__card-title">Select Profile</IonCardTitle>
+              </IonCardHeader>
+              <IonCardContent className="login-page__profiles">
+                <IonList lines="full">
+                  {users.map((record, index) => {
+                    const name = asText(record.student_name) || "Unnamed student";
+                    return (
+                      <IonItem
+                        key={`${asText(record.student_id)}-${index}`}
+                        button
+                        detail={false}
+                        disabled={busy}
+                        onClick={() => void handleSelectProfile(record)}
+                      >
+                        <IonAvatar slot="start" aria-hidden="true">
+                          <img src={studentPhotoAddress(config, record)} alt="" loading="lazy" />
+                        </IonAvatar>
+                        <IonLabel>
+                          <h2>{name}</h2>
+                          {asText(record.standard_title) ? <p>{asText(record.standard_title)}</p> : null}
+                        </IonLabel>
+                        <IonButton
+                          slot="end"
+                          fill="clear"
+                          color="medium"
+                          aria-label={`Remove ${name}`}
+                          onClick={(event) => {
+                            event.stopPropagation();
+                            handleRemoveProfile(record);
+                          }}
+                        >
+                          <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
+                        </IonButton>
+                      </IonItem>
+                    );
+                  })}
+                </IonList>
+              </IonCardContent>
+            </IonCard>
+          ) : null}
+
+          <IonCard className="login-page__card">
+            <IonCardHeader>
+              <IonCardTitle className="login-page__card-title">
+                {hasProfiles ? "Or Login with New Account" : "Login"}
+              </IonCardTitle>
+            </IonCardHeader>
+            <IonCardContent>
+              <form className="login-page__form" onSubmit={(event) => void handleLogin(event)} noValidate>
+                <IonSegment
+                  value={role}
+                  onIonChange={(event) => {
+                    const next = event.detail.value;
+                    if (next === "student" || next === "teacher" || next === "driver") setRole(next);
+                  }}
+                >
+                  <IonSegmentButton value="student">
+                    <IonLabel>Student</IonLabel>
+                  </IonSegmentButton>
+                  <IonSegmentButton value="teacher">
+                    <IonLabel>Teacher</IonLabel>
+                  </IonSegmentButton>
+                  <IonSegmentButton value="driver">
+                    <IonLabel>Driver</IonLabel>
+                  </IonSegmentButton>
+                </IonSegment>
+
+                <IonInput
+                  className="login-page__input"
+                  label={USER_NAME_LABELS[role]}
+                  labelPlacement="floating"
+                  fill="outline"
+                  autocomplete="username"
+                  autocapitalize="off"
+                  spellcheck={false}
+                  value={userName}
+                  onIonInput={(event) => setUserName(String(event.detail.value ?? ""))}
+                />
+                <IonInput
+                  className="login-page__input"
+                  label="Password"
+                  labelPlacement="floating"
+                  fill="outline"
+                  type="password"
+                  autocomplete="current-password"
+                  value={password}
+                  onIonInput={(event) => setPassword(String(event.detail.value ?? ""))}
+                  onKeyDown={(event) => {
+                    if (event.key === "Enter") void handleLogin();
+                  }}
+                />
+
+                <IonButton type="submit" expand="block" className="login-page__submit" disabled={busy}>
+                  {busy ? <IonSpinner name="crescent" aria-label="Signing in" /> : "Login"}
+                </IonButton>
+              </form>
+
+              <div className="login-page__extras">
+                {showInstall ? (
+                  <IonButton expand="block" color="secondary" onClick={() => void handleInstall()}>
+                    <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+                    Install App (PWA)
+                  </IonButton>
+                ) : null}
+                <IonButton expand="block" fill="outline" onClick={requestUpdateCheck}>
+                  <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+                  Check &amp; Install App Updates (v{APP_VERSION})
+                </IonButton>
+                <IonButton
+                  expand="block"
+                  fill="clear"
+                  color="medium"
+                  href={androidPackageAddress(config)}
+                  download="DIDI_LKM.apk"
+                >
+                  <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+                  Download Direct APK (Offline Install)
+                </IonButton>
+              </div>
+            </IonCardContent>
+          </IonCard>
         </main>
+
+        <IonAlert
+          isOpen={alertOpen}
+          header={alertHeader(message)}
+          message={message}
+          buttons={["OK"]}
+          onDidDismiss={() => setAlertOpen(false)}
+        />
       </IonContent>
     </IonPage>
   );

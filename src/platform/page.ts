@@ -6,6 +6,16 @@ export function reloadPage(): void {
   window.location.reload();
 }
 
+/** A full page load of an address, which starts the app afresh. */
+export function loadPage(address: string): void {
+  window.location.assign(address);
+}
+
+/** The app's own address of a route, e.g. appAddress("login") is "/app/login" on the web. */
+export function appAddress(route: string): string {
+  return import.meta.env.BASE_URL + route.replace(/^\//, "");
+}
+
 /** Opens a window; null when the browser refuses (popup blocker) or has no windows. */
 export function openWindow(url?: string, target?: string): Window | null {
   if (typeof window.open !== "function") return null;

@@ -1,0 +1,111 @@
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { describeInBrowser, readLocalStorage, screenshot, setUpBrowserTests, settle } from "./harness.ts";
+
+// A parent of two in the seeded school, as the README lists them.
+const PASSWORD = "larkmere123";
+const FIRST_CHILD = { userName: "LPS24012", name: "Abhinav Reddy" };
+const SECOND_CHILD = { userName: "LPS20029", name: "Aadhya Reddy" };
+
+async function openLogin(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  // A fresh device reloads once for the cache-version rule; sign in after that.
+  await settle(page, 2);
+}
+
+async function signIn(page: Page, role: "Student" | "Teacher" | "Driver", userName: string, password: string) {
+  await page.locator("ion-segment-button", { hasText: role }).click();
+  const card = page.locator("ion-card", { hasText: "Password" });
+  await card.locator("ion-input input").nth(0).fill(userName);
+  await card.locator("ion-input input[type=password]").fill(password);
+  await card.getByRole("button", { name: "Login", exact: true }).click();
+}
+
+async function alertText(page: Page): Promise<{ header: string; message: string }> {
+  const alert = page.locator("ion-alert");
+  await alert.locator(".alert-head").waitFor();
+  return {
+    header: (await alert.locator(".alert-title").innerText()).trim(),
+    message: (await alert.locator(".alert-message").innerText()).trim(),
+  };
+}
+
+const tabBar = (page: Page) => page.locator("ion-tab-bar");
+
+describeInBrowser("signing in", () => {
+  const env = setUpBrowserTests();
+
+  it("a parent signs in, links a second child, switches back and signs out", async () => {
+    const { page } = await env.newPage();
+    await openLogin(page, env.url("login"));
+    await screenshot(page, "login");
+
+    await signIn(page, "Student", FIRST_CHILD.userName, PASSWORD);
+    await page.waitForURL(env.url("profile"));
+    const header = page.locator(".profile-header");
+    await expect.poll(() => header.innerText()).toContain(FIRST_CHILD.name);
+    expect(await tabBar(page).isVisible()).toBe(true);
+    await screenshot(page, "profile");
+
+    await page.getByRole("button", { name: "Add Another Student Profile" }).click();
+    const sheet = page.locator("ion-modal", { hasText: "Link Profile" });
+    await sheet.locator("ion-input input").nth(0).fill(SECOND_CHILD.userName);
+    await sheet.locator("ion-input input[type=password]").fill(PASSWORD);
+    await sheet.getByRole("button", { name: "Confirm Linking" }).click();
+    await sheet.waitFor({ state: "hidden" });
+    await expect.poll(() => header.innerText()).toContain(SECOND_CHILD.name);
+    const linked = page.locator(".profile-linked ion-item");
+    await expect.poll(() => linked.count()).toBe(2);
+
+    await linked.filter({ hasText: FIRST_CHILD.name }).click();
+    await expect.poll(() => header.innerText()).toContain(FIRST_CHILD.name);
+    const current = JSON.parse((await readLocalStorage(page)).currentUser ?? "null") as { student_name?: string };
+    expect(current.student_name).toBe(FIRST_CHILD.name);
+
+    await page.getByRole("button", { name: "Sign Out from Device" }).click();
+    await page.locator("ion-alert").getByRole("button", { name: "Logout" }).click();
+    await page.waitForURL(env.url("login"));
+    const profiles = page.locator("ion-card", { hasText: "Select Profile" });
+    await profiles.waitFor();
+    expect(await profiles.locator("ion-item").allInnerTexts()).toEqual([
+      expect.stringContaining(FIRST_CHILD.name),
+      expect.stringContaining(SECOND_CHILD.name),
+    ]);
+    expect(Object.keys(await readLocalStorage(page))).not.toContain("token");
+
+    await page.goto(env.url("fees"));
+    await page.waitForURL(env.url("login"));
+  });
+
+  it.each([
+    ["Teacher", "anita", "teacher-dashboard", "Anita Rao"],
+    ["Driver", "ramesh", "driver-dashboard", "Ramesh Gowda"],
+  ] as const)("a %s lands on their own workspace without the tab bar", async (role, userName, path, name) => {
+    const { page } = await env.newPage();
+    await openLogin(page, env.url("login"));
+    await signIn(page, role, userName, PASSWORD);
+    await page.waitForURL(env.url(path));
+    await page.getByText(`Signed in as ${name}`).waitFor();
+    expect(await tabBar(page).isVisible()).toBe(false);
+  });
+
+  it("says what is missing and shows the server's words for wrong credentials", async () => {
+    const { page } = await env.newPage();
+    await openLogin(page, env.url("login"));
+    const requestsBefore = env.requests.filter((r) => r.includes("/login")).length;
+
+    await signIn(page, "Student", "   ", PASSWORD);
+    expect(await alertText(page)).toEqual({
+      header: "Input Required",
+      message: "Please enter both username and password.",
+    });
+    await page.locator("ion-alert").getByRole("button", { name: "OK" }).click();
+    await page.locator("ion-alert").waitFor({ state: "detached" });
+    expect(env.requests.filter((r) => r.includes("/login")).length).toBe(requestsBefore);
+
+    await signIn(page, "Student", FIRST_CHILD.userName, "not-the-password");
+    expect(await alertText(page)).toEqual({ header: "Login Failed", message: "Invalid username or password." });
+    // Nothing typed is lost.
+    expect(await page.locator("ion-input input").nth(0).inputValue()).toBe(FIRST_CHILD.userName);
+  });
+});

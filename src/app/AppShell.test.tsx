@@ -1,0 +1,131 @@
+import { IonApp } from "@ionic/react";
+import { act, render, screen } from "@testing-library/react";
+import { registerPushNotifications } from "../notifications/push";
+import { KEYS, writeJson } from "../platform/keyValue";
+import { AppShell, tabBarVisible, type TabBarState } from "./AppShell";
+import type { StudentRecord } from "./records";
+import { UserProvider } from "./UserProvider";
+
+vi.mock("../notifications/push", () => ({ registerPushNotifications: vi.fn(async () => {}) }));
+
+const asha: StudentRecord = { student_id: 7, student_name: "Asha Rao" };
+
+function renderAt(path: string) {
+  window.history.replaceState({}, "", path);
+  return render(
+    <UserProvider>
+      <IonApp>
+        <AppShell />
+      </IonApp>
+    </UserProvider>,
+  );
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+function tabBarShown(): boolean {
+  const bar = document.querySelector("ion-tab-bar");
+  if (!bar) throw new Error("The tab bar is not in the page");
+  return !bar.classList.contains("app-tab-bar--hidden");
+}
+
+function signInStudent() {
+  writeJson(KEYS.users, [asha]);
+  writeJson(KEYS.currentUser, asha);
+  writeJson(KEYS.token, asha);
+}
+
+beforeEach(() => vi.mocked(registerPushNotifications).mockClear());
+afterEach(() => window.history.replaceState({}, "", "/"));
+
+describe("the tab bar rule", () => {
+  const none: TabBarState = { user: null, hasToken: false, hasTeacher: false, hasDriver: false };
+  it.each<[string, Partial<TabBarState>, boolean]>([
+    ["nobody signed in", {}, false],
+    ["a current student", { user: asha }, true],
+    ["a token without a loaded student", { hasToken: true }, true],
+    ["a student and a teacher", { user: asha, hasToken: true, hasTeacher: true }, false],
+    ["a student and a driver", { user: asha, hasDriver: true }, false],
+  ])("%s", (_label, state, shown) => {
+    expect(tabBarVisible({ ...none, ...state })).toBe(shown);
+  });
+});
+
+describe("routes", () => {
+  it("sends a signed-in student from / to the login screen", async () => {
+    signInStudent();
+    renderAt("/");
+    await settle();
+    expect(window.location.pathname).toBe("/login");
+    expect(tabBarShown()).toBe(true);
+  });
+
+  it("closes a student screen without a token, replacing the history entry", async () => {
+    const entriesBefore = window.history.length;
+    renderAt("/fees");
+    await settle();
+    expect(window.location.pathname).toBe("/login");
+    // Replaced, not pushed: Back cannot return to the closed screen.
+    expect(window.history.length).toBe(entriesBefore);
+    expect(tabBarShown()).toBe(false);
+  });
+
+  it("opens a student screen with a token and keeps the holidays open without one", async () => {
+    signInStudent();
+    renderAt("/fees");
+    await settle();
+    expect(window.location.pathname).toBe("/fees");
+    expect(screen.getByText("Fees")).toBeTruthy();
+  });
+
+  it("opens the holidays without a signed-in student", async () => {
+    renderAt("/holidays");
+    await settle();
+    expect(window.location.pathname).toBe("/holidays");
+  });
+
+  it("keeps the stored student loaded after sign-out, so the bar shows on the login screen", async () => {
+    writeJson(KEYS.users, [asha]);
+    writeJson(KEYS.currentUser, asha);
+    renderAt("/profile");
+    await settle();
+    expect(window.location.pathname).toBe("/login");
+    expect(tabBarShown()).toBe(true);
+  });
+
+  it("hides the bar while a teacher is signed in, even with a student loaded", async () => {
+    signInStudent();
+    writeJson(KEYS.currentTeacher, { teacher_id: 3, teacher_name: "Anita Rao" });
+    renderAt("/teacher-dashboard");
+    await settle();
+    expect(screen.getByText("Signed in as Anita Rao")).toBeTruthy();
+    expect(tabBarShown()).toBe(false);
+  });
+
+  it("sends a teacher screen without a teacher record to the login screen", async () => {
+    renderAt("/teacher-students");
+    await settle();
+    expect(window.location.pathname).toBe("/login");
+  });
+});
+
+describe("push registration", () => {
+  it("registers the stored student at start", async () => {
+    signInStudent();
+    renderAt("/login");
+    await settle();
+    expect(registerPushNotifications).toHaveBeenCalledTimes(1);
+    expect(registerPushNotifications).toHaveBeenCalledWith(7);
+  });
+
+  it("registers nobody without a student, nor one without an id", async () => {
+    writeJson(KEYS.currentUser, { student_name: "No Id" });
+    renderAt("/login");
+    await settle();
+    expect(registerPushNotifications).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,55 @@
+// The three sign-in calls. Each returns the record to keep on the device, or the
+// server's reply so the screen can show its words; a failed request throws RequestFailed.
+import { directApiAddress } from "../api/addresses";
+import { apiClient, clientRequest } from "../api/client";
+import type { ServerConfig } from "../api/config";
+import {
+  allOf,
+  asRecord,
+  judge,
+  responceIsExactlyTrue,
+  statusIsSuccess,
+  type ApiResult,
+  type SuccessTest,
+} from "../api/envelope";
+import type { DriverRecord, StudentRecord, TeacherRecord } from "../app/records";
+
+// A "success" without a record would be stored as the signed-in account and break every screen after it.
+const dataIsRecord: SuccessTest = (reply) => asRecord(asRecord(reply)?.data) !== null;
+
+const studentSucceeded = allOf(statusIsSuccess, dataIsRecord);
+// Only the boolean true: a text "true" or a 1 is not a teacher sign-in.
+const teacherSucceeded = allOf(responceIsExactlyTrue, dataIsRecord);
+const driverSucceeded = allOf(statusIsSuccess, dataIsRecord);
+
+function record<T>(reply: { data?: unknown }): T {
+  return reply.data as T;
+}
+
+export async function loginStudent(userName: string, password: string): Promise<ApiResult<StudentRecord>> {
+  const reply = await apiClient.post("login", { student_user_name: userName, student_password: password });
+  return judge(reply, studentSucceeded, record<StudentRecord>);
+}
+
+/** The profile screen's second sign-in, addressed on the school's origin itself. */
+export async function linkStudent(
+  config: Pick<ServerConfig, "BASE_URL" | "API_BASE_URL">,
+  userName: string,
+  password: string,
+): Promise<ApiResult<StudentRecord>> {
+  const reply = await clientRequest(directApiAddress(config, "login"), {
+    method: "POST",
+    body: { student_user_name: userName, student_password: password },
+  });
+  return judge(reply, studentSucceeded, record<StudentRecord>);
+}
+
+export async function loginTeacher(userName: string, password: string): Promise<ApiResult<TeacherRecord>> {
+  const reply = await apiClient.post("teacher_login", { teacher_user_name: userName, teacher_password: password });
+  return judge(reply, teacherSucceeded, record<TeacherRecord>);
+}
+
+export async function loginDriver(userName: string, password: string): Promise<ApiResult<DriverRecord>> {
+  const reply = await apiClient.post("driver_login", { username: userName, password });
+  return judge(reply, driverSucceeded, record<DriverRecord>);
+}
