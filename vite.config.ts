@@ -4,6 +4,7 @@ import legacy from "@vitejs/plugin-legacy";
 import path from "node:path";
 import { APP_VERSION } from "./src/app/version.ts";
 import { appFiles } from "./scripts/vite/appFiles.ts";
+import { ionicPure } from "./scripts/vite/ionicPure.ts";
 import { mapLibrary } from "./scripts/vite/mapLibrary.ts";
 import { precompress } from "./scripts/vite/precompress.ts";
 
@@ -30,6 +31,7 @@ export default defineConfig(({ command, mode }) => {
     },
     plugins: [
       react(),
+      ionicPure(),
       appFiles({ version: APP_VERSION, publicDir: path.resolve("public") }),
       mapLibrary({ sourceDir: path.resolve("node_modules/leaflet/dist"), location: env.MAP_LIBRARY_URL }),
       // A second copy for browsers that cannot run module scripts.

@@ -1,5 +1,11 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+
+// Under Node, the toolkit's React wrappers resolve to their server-rendering build, which
+// neither sets properties on the elements nor listens to their events: inputs could not be
+// typed into. Screen tests get the browser build, the one the app ships.
+const litReactBrowser = fileURLToPath(new URL("node_modules/@lit/react/index.js", import.meta.url));
 
 export default defineConfig({
   plugins: [react()],
@@ -18,6 +24,8 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["src/test/setup.ts"],
           restoreMocks: true,
+          server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/] } },
+          alias: { "@lit/react": litReactBrowser },
         },
       },
       {

@@ -42,8 +42,10 @@ describeInBrowser("signing in", () => {
 
     await signIn(page, "Student", FIRST_CHILD.userName, PASSWORD);
     await page.waitForURL(env.url("profile"));
-    const header = page.locator(".profile-header");
+    const header = page.locator(".profile-hero__name");
     await expect.poll(() => header.innerText()).toContain(FIRST_CHILD.name);
+    // A screen loaded on demand must also finish its entry: no page left transparent.
+    await expect.poll(() => page.locator(".ion-page.ion-page-invisible").count()).toBe(0);
     expect(await tabBar(page).isVisible()).toBe(true);
     await screenshot(page, "profile");
 
@@ -67,6 +69,7 @@ describeInBrowser("signing in", () => {
     await page.waitForURL(env.url("login"));
     const profiles = page.locator("ion-card", { hasText: "Select Profile" });
     await profiles.waitFor();
+    await screenshot(page, "login-linked-profiles");
     expect(await profiles.locator("ion-item").allInnerTexts()).toEqual([
       expect.stringContaining(FIRST_CHILD.name),
       expect.stringContaining(SECOND_CHILD.name),

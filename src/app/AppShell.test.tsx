@@ -74,12 +74,12 @@ describe("routes", () => {
     expect(tabBarShown()).toBe(false);
   });
 
-  it("opens a student screen with a token and keeps the holidays open without one", async () => {
+  it("opens a student screen with a token", async () => {
     signInStudent();
     renderAt("/fees");
     await settle();
     expect(window.location.pathname).toBe("/fees");
-    expect(screen.getByText("Fees")).toBeTruthy();
+    expect(await screen.findByText("Fees")).toBeTruthy();
   });
 
   it("opens the holidays without a signed-in student", async () => {
@@ -102,7 +102,7 @@ describe("routes", () => {
     writeJson(KEYS.currentTeacher, { teacher_id: 3, teacher_name: "Anita Rao" });
     renderAt("/teacher-dashboard");
     await settle();
-    expect(screen.getByText("Signed in as Anita Rao")).toBeTruthy();
+    expect(await screen.findByText("Signed in as Anita Rao")).toBeTruthy();
     expect(tabBarShown()).toBe(false);
   });
 

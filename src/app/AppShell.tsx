@@ -1,11 +1,10 @@
-import { useEffect, type ComponentType, type ReactNode } from "react";
+import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from "react";
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { calendarOutline, gridOutline, notificationsOutline, personCircleOutline } from "ionicons/icons";
 import { Navigate, Route, useLocation } from "react-router-dom";
-import { registerPushNotifications } from "../notifications/push";
 import { KEYS, has } from "../platform/keyValue";
-import { HoldingPage, type HeldAccount } from "./HoldingPage";
+import type { HeldAccount } from "./HoldingPage";
 import { lazyPage } from "./lazyPage";
 import type { StudentRecord } from "./records";
 import { useUser } from "./UserProvider";
@@ -20,10 +19,16 @@ const ProfilePage = lazyPage(() => import("../auth/ProfilePage"));
 const TEACHER: HeldAccount = { key: KEYS.currentTeacher, nameField: "teacher_name" };
 const DRIVER: HeldAccount = { key: KEYS.currentDriver, nameField: "staff_name" };
 
+const HoldingPage = lazy(() => import("./HoldingPage").then((module) => ({ default: module.HoldingPage })));
+
 /** A route whose screen is not in this version: it already has its place, guard and tab bar. */
 function held(title: string, defaultHref?: string, account?: HeldAccount): ComponentType {
   return function Held() {
-    return <HoldingPage title={title} defaultHref={defaultHref} account={account} />;
+    return (
+      <Suspense fallback={null}>
+        <HoldingPage title={title} defaultHref={defaultHref} account={account} />
+      </Suspense>
+    );
   };
 }
 
@@ -161,7 +166,10 @@ function usePushRegistration(): void {
     const id = user?.student_id;
     if (id === undefined || id === null || id === "") return;
     // Not awaited: the screens go on, and a failure here is the diagnostics sheet's business.
-    registerPushNotifications(id).catch((error: unknown) => console.warn("Push registration failed:", error));
+    // Loaded on demand, so a device with nobody signed in never downloads it.
+    import("../notifications/push")
+      .then(({ registerPushNotifications }) => registerPushNotifications(id))
+      .catch((error: unknown) => console.warn("Push registration failed:", error));
   }, [user]);
 }
 

@@ -1,16 +1,14 @@
-import { useIonToast, type ToastOptions } from "@ionic/react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useConfig } from "../api/ConfigProvider";
 import { androidPackageAddress, versionFileAddress } from "../api/addresses";
 import { KEYS, writeText } from "../platform/keyValue";
 import { clearCaches, onVisible, onWindowFocus, reloadPage, unregisterWorkers } from "../platform/page";
 import { shell } from "../platform/shell";
+import { presentToast } from "../ui/overlays";
 import { APP_VERSION } from "./version";
 import { UpdateDialog } from "./UpdateDialog";
 
 const CHECK_PERIOD_MS = 30_000;
-
-
 
 type CheckResult =
   | { kind: "update"; version: string }
@@ -66,21 +64,8 @@ export function UpdateChecker() {
   const [isOpen, setOpen] = useState(false);
   const [serverVersion, setServerVersion] = useState("");
   const [busy, setBusy] = useState(false);
-  const [presentToast, dismissToast] = useIonToast();
   const pendingTimers = useRef<number[]>([]);
 
-  // The toolkit shows one toast per hook and drops the next while one is up.
-  const showToast = useCallback(
-    async (options: ToastOptions) => {
-      await dismissToast();
-      await presentToast(options);
-    },
-    [presentToast, dismissToast],
-  );
-  const showToastRef = useRef(showToast);
-  useEffect(() => {
-    showToastRef.current = showToast;
-  }, [showToast]);
 
   useEffect(() => {
     let mounted = true;
@@ -92,13 +77,13 @@ export function UpdateChecker() {
         setServerVersion(result.version);
         setOpen(true);
       } else if (manual && result.kind === "current") {
-        void showToastRef.current({
+        void presentToast({
           message: `You are on the latest version (v${APP_VERSION}). No new update available.`,
           duration: 3000,
           color: "success",
         });
       } else if (manual && result.kind === "unreachable") {
-        void showToastRef.current({
+        void presentToast({
           message: "Unable to check for updates. Please check connection.",
           duration: 3000,
           color: "warning",
@@ -132,7 +117,7 @@ export function UpdateChecker() {
   const handleInstall = async (): Promise<void> => {
     setBusy(true);
     if (shell().isNative()) {
-      void showToast({ message: "Downloading latest DIDI LKM APK update...", duration: 4000, color: "primary" });
+      void presentToast({ message: "Downloading latest DIDI LKM APK update...", duration: 4000, color: "primary" });
       later(() => {
         shell()
           .openExternal(androidPackageAddress(config))
@@ -143,7 +128,7 @@ export function UpdateChecker() {
       return;
     }
 
-    void showToast({ message: "Applying latest update & reloading...", duration: 3000, color: "primary" });
+    void presentToast({ message: "Applying latest update & reloading...", duration: 3000, color: "primary" });
     // Each step on its own: caches that cannot be cleared must not keep an old worker alive.
     for (const step of [clearCaches, unregisterWorkers]) {
       try {

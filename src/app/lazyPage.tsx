@@ -1,14 +1,15 @@
 import { Suspense, lazy, type ComponentType, type LazyExoticComponent } from "react";
-import { IonContent, IonPage, IonSpinner } from "@ionic/react";
+import { IonSpinner } from "@ionic/react";
 import { RouteErrorBoundary } from "../ui/RouteErrorBoundary";
 
+// Deliberately not an IonPage: the router outlet would run its entry transition on this
+// stand-in, and the real page that replaces it would then stay invisible. Without a page
+// to register, the outlet waits for the screen's own IonPage and runs the transition on it.
 function PageLoading() {
   return (
-    <IonPage>
-      <IonContent className="page-loading" aria-busy="true">
-        <IonSpinner name="crescent" aria-label="Loading" />
-      </IonContent>
-    </IonPage>
+    <div className="page-loading" aria-busy="true">
+      <IonSpinner name="crescent" aria-label="Loading" />
+    </div>
   );
 }
 

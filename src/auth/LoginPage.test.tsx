@@ -1,18 +1,18 @@
 import { IonApp } from "@ionic/react";
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { http, HttpResponse } from "msw";
 import { MemoryRouter, Route, Routes } from "react-router-dom";
 import { ConfigProvider } from "../api/ConfigProvider";
 import type { StudentRecord } from "../app/records";
 import { UserProvider } from "../app/UserProvider";
 import { registerPushNotifications } from "../notifications/push";
-import { KEYS, readJson, writeJson } from "../platform/keyValue";
+import { KEYS, readJson, readText, writeJson, writeText } from "../platform/keyValue";
+import { server } from "../test/msw";
 import LoginPage from "./LoginPage";
 
 vi.mock("../notifications/push", () => ({ registerPushNotifications: vi.fn(async () => {}) }));
 
-// Typing into the toolkit's inputs does not work in jsdom, so the typed sign-ins are
-// proven in the browser tests; these cover everything a tap reaches.
 const CONFIG = { BASE_URL: "http://school.test", API_BASE_URL: "http://localhost:3000/lkm-api/" };
 
 const asha: StudentRecord = { student_id: 7, student_name: "Asha Rao", standard_title: "Grade 5 - A" };
@@ -56,6 +56,47 @@ function removeButton(name: string): Element {
   return button;
 }
 
+type InputElement = HTMLElement & { label?: string; value?: string | number | null };
+
+function field(label: string): InputElement {
+  const input = [...document.querySelectorAll<InputElement>("ion-input")].find((element) => element.label === label);
+  if (!input) throw new Error(`No field ${label}`);
+  return input;
+}
+
+async function typeInto(label: string, text: string) {
+  const native = field(label).querySelector("input");
+  if (!native) throw new Error(`No native input in ${label}`);
+  await userEvent.type(native, text);
+}
+
+async function chooseRole(label: "Student" | "Teacher" | "Driver") {
+  const button = screen.getByText(label).closest("ion-segment-button");
+  if (!button) throw new Error(`No role ${label}`);
+  // A click on the segment's own button: the toolkit's swipe tracking needs layout jsdom lacks.
+  fireEvent.click(button);
+  await settle();
+}
+
+async function signIn(role: "Student" | "Teacher" | "Driver", userNameLabel: string, userName: string) {
+  await chooseRole(role);
+  await typeInto(userNameLabel, userName);
+  await typeInto("Password", "pw");
+  await tap(screen.getByText("Login", { selector: "ion-button" }));
+}
+
+/** Answers one sign-in endpoint; records what the device store held when the request arrived. */
+function answer(endpoint: string, reply: object | "network-error") {
+  const storeAtRequest: Record<string, string | null>[] = [];
+  server.use(
+    http.post(`${CONFIG.API_BASE_URL}${endpoint}`, () => {
+      storeAtRequest.push(Object.fromEntries(Object.values(KEYS).map((key) => [key, readText(key)])));
+      return reply === "network-error" ? HttpResponse.error() : HttpResponse.json(reply);
+    }),
+  );
+  return storeAtRequest;
+}
+
 interface ShownAlert {
   header: unknown;
   message: unknown;
@@ -95,11 +136,74 @@ describe("the sign-in card", () => {
   });
 });
 
+describe("typed sign-ins", () => {
+  const stored = () => {
+    writeJson(KEYS.users, [asha]);
+    writeJson(KEYS.currentUser, asha);
+    writeJson(KEYS.currentTeacher, { teacher_id: 1 });
+    writeJson(KEYS.currentDriver, { driver_id: 1 });
+    writeText(KEYS.appCacheVersion, "1.0.6");
+  };
+
+  it("a student's attempt drops only the other roles, then links the student and opens the profile", async () => {
+    stored();
+    const seen = answer("login", { status: "success", data: ravi });
+    renderLogin();
+    await settle();
+    await signIn("Student", "Username", "ravi");
+
+    expect(seen[0]).toMatchObject({ current_teacher: null, current_driver: null, app_cache_version: "1.0.6" });
+    expect(seen[0]?.users).not.toBeNull();
+    expect(readJson(KEYS.users)).toEqual([asha, ravi]);
+    expect(readJson(KEYS.token)).toEqual(ravi);
+    expect(registerPushNotifications).toHaveBeenCalledWith("8");
+    expect(screen.getByText("Profile screen")).toBeTruthy();
+  });
+
+  it.each([
+    ["Teacher", "Teacher Username", "teacher_login", { responce: false, error: "Wrong teacher password" }, "Wrong teacher password"],
+    ["Teacher", "Teacher Username", "teacher_login", { responce: "true", data: {} }, "Teacher login failed."],
+    ["Driver", "Driver ID / Username", "driver_login", { status: "error", msg: "Unknown driver" }, "Unknown driver"],
+    ["Driver", "Driver ID / Username", "driver_login", { status: "error" }, "Driver login failed."],
+  ] as const)("a failed %s attempt has still cleared the whole device store (%s)", async (role, label, endpoint, reply, text) => {
+    stored();
+    const seen = answer(endpoint, reply);
+    renderLogin();
+    await settle();
+    await signIn(role, label, "staff");
+
+    expect(Object.values(seen[0] ?? {}).every((value) => value === null)).toBe(true);
+    expect(openAlert()).toEqual({ header: "Login Failed", message: text });
+    // What was typed stays for the next try.
+    expect(field(label).value).toBe("staff");
+  });
+
+  it("a student failure shows the server's words, and a lost connection the screen's own", async () => {
+    answer("login", { status: "error", msg: "Invalid username or password." });
+    renderLogin();
+    await settle();
+    await signIn("Student", "Username", "asha");
+    expect(openAlert()).toEqual({ header: "Login Failed", message: "Invalid username or password." });
+
+    answer("login", "network-error");
+    await tap(screen.getByText("Login", { selector: "ion-button" }));
+    expect(openAlert()).toEqual({ header: "Login Failed", message: "An error occurred during login." });
+  });
+
+  it("stores a teacher's record as sent", async () => {
+    const teacher = { teacher_id: 3, teacher_name: "Anita Rao", api_token: "t" };
+    answer("teacher_login", { responce: true, data: teacher });
+    renderLogin();
+    await settle();
+    await signIn("Teacher", "Teacher Username", "anita");
+    expect(readJson(KEYS.currentTeacher)).toEqual(teacher);
+  });
+});
+
 describe("linked profiles", () => {
   it("lists them and retitles the sign-in card", async () => {
     renderLogin([asha, ravi]);
-    await settle();
-    expect(screen.getByText("Select Profile")).toBeTruthy();
+    expect(await screen.findByText("Select Profile")).toBeTruthy();
     expect(screen.getByText("Or Login with New Account")).toBeTruthy();
     expect(screen.getByText("Asha Rao")).toBeTruthy();
     expect(screen.getByText("Ravi Rao")).toBeTruthy();
@@ -109,7 +213,7 @@ describe("linked profiles", () => {
     writeJson(KEYS.currentUser, asha);
     writeJson(KEYS.token, asha);
     renderLogin([asha, ravi, asha]);
-    await settle();
+    await screen.findByText("Select Profile");
     await tap(removeButton("Asha Rao"));
 
     expect(screen.queryByText("Asha Rao")).toBeNull();
@@ -122,7 +226,7 @@ describe("linked profiles", () => {
 
   it("hides the card once the last profile is removed", async () => {
     renderLogin([ravi]);
-    await settle();
+    await screen.findByText("Select Profile");
     await tap(removeButton("Ravi Rao"));
     expect(screen.queryByText("Select Profile")).toBeNull();
     expect(screen.getByText("Login", { selector: "ion-card-title" })).toBeTruthy();
@@ -130,8 +234,7 @@ describe("linked profiles", () => {
 
   it("switches to a profile without a sign-in request, registers it and opens the profile", async () => {
     renderLogin([asha, ravi]);
-    await settle();
-    await tap(screen.getByText("Ravi Rao"));
+    await tap(await screen.findByText("Ravi Rao"));
 
     expect(readJson(KEYS.currentUser)).toEqual(ravi);
     expect(readJson(KEYS.token)).toEqual(ravi);
@@ -142,8 +245,7 @@ describe("linked profiles", () => {
   it("reports a failed push registration under 'Login Failed' and goes on to the profile", async () => {
     vi.mocked(registerPushNotifications).mockRejectedValue(new Error("no push service"));
     renderLogin([asha]);
-    await settle();
-    await tap(screen.getByText("Asha Rao"));
+    await tap(await screen.findByText("Asha Rao"));
 
     expect(openAlert()).toEqual({
       header: "Login Failed",
@@ -155,8 +257,7 @@ describe("linked profiles", () => {
 
   it("refuses a stored profile without a student id", async () => {
     renderLogin([{ student_name: "Broken Record" }]);
-    await settle();
-    await tap(screen.getByText("Broken Record"));
+    await tap(await screen.findByText("Broken Record"));
 
     expect(openAlert()).toEqual({ header: "Login Failed", message: "Cannot select invalid user profile." });
     expect(readJson(KEYS.token)).toBeNull();

@@ -1,37 +1,33 @@
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { Suspense, lazy, useEffect, useRef, useState, type FormEvent } from "react";
 import {
-  IonAlert,
-  IonAvatar,
   IonBadge,
   IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
   IonContent,
   IonIcon,
-  IonInput,
-  IonItem,
   IonLabel,
-  IonList,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   useIonViewDidLeave,
   useIonViewWillEnter,
 } from "@ionic/react";
-import { closeCircleOutline, cloudDownloadOutline, downloadOutline, refreshOutline } from "ionicons/icons";
+import { cloudDownloadOutline, downloadOutline, refreshOutline } from "ionicons/icons";
 import { useNavigate } from "react-router-dom";
-import { androidPackageAddress, studentPhotoAddress } from "../api/addresses";
+import { androidPackageAddress } from "../api/addresses";
 import { useConfig } from "../api/ConfigProvider";
 import { asText, type Id } from "../api/envelope";
 import { requestUpdateCheck } from "../app/UpdateChecker";
 import type { StudentRecord } from "../app/records";
 import { useUser } from "../app/UserProvider";
 import { APP_VERSION } from "../app/version";
-import { registerPushNotifications } from "../notifications/push";
 import { KEYS, clear, remove, writeJson } from "../platform/keyValue";
+import { IonCard } from "../ui/controls/IonCard";
+import { IonCardContent } from "../ui/controls/IonCardContent";
+import { IonCardHeader } from "../ui/controls/IonCardHeader";
+import { IonCardTitle } from "../ui/controls/IonCardTitle";
+import { IonInput } from "../ui/controls/IonInput";
+import { IonSegment } from "../ui/controls/IonSegment";
+import { IonSegmentButton } from "../ui/controls/IonSegmentButton";
+import { presentAlert } from "../ui/overlays";
 import { loginDriver, loginStudent, loginTeacher } from "./api";
 import "./LoginPage.css";
 
@@ -54,6 +50,15 @@ function alertHeader(message: string): string {
   return message.startsWith("Please enter") ? "Input Required" : "Login Failed";
 }
 
+// A fresh device has no linked profiles, so the card's code waits until there are some.
+const SelectProfileCard = lazy(() => import("./SelectProfileCard").then((m) => ({ default: m.SelectProfileCard })));
+
+// Push registration is needed only once somebody signs in; a fresh device does not download it first.
+async function registerPushNotifications(studentId: Id): Promise<void> {
+  const push = await import("../notifications/push");
+  await push.registerPushNotifications(studentId);
+}
+
 function hasId(id: Id | undefined | null): id is Id {
   return id !== undefined && id !== null && id !== "";
 }
@@ -73,8 +78,7 @@ export default function LoginPage() {
     busyRef.current = value;
     setBusyState(value);
   };
-  const [message, setMessage] = useState("");
-  const [alertOpen, setAlertOpen] = useState(false);
+  const alertRef = useRef<HTMLIonAlertElement | null>(null);
   const [installOffer, setInstallOffer] = useState<InstallOffer | null>(null);
   const [showInstall, setShowInstall] = useState(false);
   // Ionic keeps this page mounted behind the next one, so "shown" follows its view events.
@@ -95,17 +99,23 @@ export default function LoginPage() {
     return () => window.removeEventListener("beforeinstallprompt", handleOffer);
   }, [shown]);
 
+  const closeAlert = (): void => {
+    void alertRef.current?.dismiss();
+    alertRef.current = null;
+  };
+
   const report = (text: string): void => {
-    setMessage(text);
-    setAlertOpen(true);
+    closeAlert();
+    void presentAlert({ header: alertHeader(text), message: text, buttons: ["OK"] }).then((alert) => {
+      alertRef.current = alert;
+    });
   };
 
   const handleLogin = async (event?: FormEvent): Promise<void> => {
     event?.preventDefault();
     if (busyRef.current) return;
     setBusy(true);
-    setMessage("");
-    setAlertOpen(false);
+    closeAlert();
     if (userName.trim() === "" || password === "") {
       report("Please enter both username and password.");
       setBusy(false);
@@ -218,47 +228,14 @@ export default function LoginPage() {
           </header>
 
           {hasProfiles ? (
-            <IonCard className="login-page__card">
-              <IonCardHeader>
-                <IonCardTitle className="login-page__card-title">Select Profile</IonCardTitle>
-              </IonCardHeader>
-              <IonCardContent className="login-page__profiles">
-                <IonList lines="full">
-                  {users.map((record, index) => {
-                    const name = asText(record.student_name) || "Unnamed student";
-                    return (
-                      <IonItem
-                        key={`${asText(record.student_id)}-${index}`}
-                        button
-                        detail={false}
-                        disabled={busy}
-                        onClick={() => void handleSelectProfile(record)}
-                      >
-                        <IonAvatar slot="start" aria-hidden="true">
-                          <img src={studentPhotoAddress(config, record)} alt="" loading="lazy" />
-                        </IonAvatar>
-                        <IonLabel>
-                          <h2>{name}</h2>
-                          {asText(record.standard_title) ? <p>{asText(record.standard_title)}</p> : null}
-                        </IonLabel>
-                        <IonButton
-                          slot="end"
-                          fill="clear"
-                          color="medium"
-                          aria-label={`Remove ${name}`}
-                          onClick={(event) => {
-                            event.stopPropagation();
-                            handleRemoveProfile(record);
-                          }}
-                        >
-                          <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
-                        </IonButton>
-                      </IonItem>
-                    );
-                  })}
-                </IonList>
-              </IonCardContent>
-            </IonCard>
+            <Suspense fallback={null}>
+              <SelectProfileCard
+                users={users}
+                disabled={busy}
+                onSelect={(record) => void handleSelectProfile(record)}
+                onRemove={handleRemoveProfile}
+              />
+            </Suspense>
           ) : null}
 
           <IonCard className="login-page__card">
@@ -342,14 +319,6 @@ export default function LoginPage() {
             </IonCardContent>
           </IonCard>
         </main>
-
-        <IonAlert
-          isOpen={alertOpen}
-          header={alertHeader(message)}
-          message={message}
-          buttons={["OK"]}
-          onDidDismiss={() => setAlertOpen(false)}
-        />
       </IonContent>
     </IonPage>
   );

@@ -18,34 +18,6 @@ vi.mock("../platform/page", async (importOriginal) => ({
 }));
 vi.mock("../app/UpdateChecker", () => ({ requestUpdateCheck: vi.fn() }));
 
-// Under Node the toolkit's input and segment wrappers load their server-rendering build,
-// which neither sets properties on the element nor listens to its events. The browser
-// build of the same wrapper puts typing and segment taps within reach of these tests.
-vi.mock("@ionic/react", async (importOriginal) => {
-  const toolkit = await importOriginal<typeof import("@ionic/react")>();
-  const React = await import("react");
-  const { createComponent } = await import("../../node_modules/@lit/react/development/index.js");
-  const { IonInput } = await import("@ionic/core/components/ion-input.js");
-  const { IonSegment } = await import("@ionic/core/components/ion-segment.js");
-  const { IonSegmentButton } = await import("@ionic/core/components/ion-segment-button.js");
-  return {
-    ...toolkit,
-    IonInput: createComponent({
-      react: React,
-      tagName: "ion-input",
-      elementClass: IonInput,
-      events: { onIonInput: "ionInput", onIonChange: "ionChange" },
-    }),
-    IonSegment: createComponent({
-      react: React,
-      tagName: "ion-segment",
-      elementClass: IonSegment,
-      events: { onIonChange: "ionChange" },
-    }),
-    IonSegmentButton: createComponent({ react: React, tagName: "ion-segment-button", elementClass: IonSegmentButton }),
-  };
-});
-
 const CONFIG = { BASE_URL: "http://school.test", API_BASE_URL: "http://localhost:3000/lkm-api/" };
 const LINK_ADDRESS = "http://school.test/index.php/apiv2/login";
 // 15 May 2026, evening: a birthdate read as UTC midnight would be a day off west of Greenwich.

@@ -1,20 +1,11 @@
 import { useRef, useState, type FormEvent } from "react";
 import {
-  IonAlert,
-  IonAvatar,
   IonButton,
-  IonCard,
-  IonCardContent,
   IonContent,
   IonIcon,
-  IonInput,
-  IonItem,
   IonLabel,
-  IonList,
   IonModal,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   useIonViewWillLeave,
 } from "@ionic/react";
@@ -50,6 +41,15 @@ import { KEYS, remove } from "../platform/keyValue";
 import { appAddress, loadPage } from "../platform/page";
 import { BackHeader } from "../ui/BackHeader";
 import { EmptyState } from "../ui/EmptyState";
+import { IonAvatar } from "../ui/controls/IonAvatar";
+import { IonCard } from "../ui/controls/IonCard";
+import { IonCardContent } from "../ui/controls/IonCardContent";
+import { IonInput } from "../ui/controls/IonInput";
+import { IonItem } from "../ui/controls/IonItem";
+import { IonList } from "../ui/controls/IonList";
+import { IonSegment } from "../ui/controls/IonSegment";
+import { IonSegmentButton } from "../ui/controls/IonSegmentButton";
+import { presentAlert } from "../ui/overlays";
 import { linkStudent } from "./api";
 import { studentAge } from "./studentAge";
 import "./ProfilePage.css";
@@ -145,7 +145,7 @@ export default function ProfilePage() {
   const { user, users, switchUser, addUser } = useUser();
 
   const [section, setSection] = useState<Section>("personal");
-  const [confirmOpen, setConfirmOpen] = useState(false);
+  const confirmRef = useRef<HTMLIonAlertElement | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [userName, setUserName] = useState("");
   const [password, setPassword] = useState("");
@@ -160,7 +160,8 @@ export default function ProfilePage() {
   // Ionic keeps this page mounted behind the next one; its overlays must not follow the user there.
   useIonViewWillLeave(() => {
     setSheetOpen(false);
-    setConfirmOpen(false);
+    void confirmRef.current?.dismiss();
+    confirmRef.current = null;
   });
 
   const handleLink = async (event?: FormEvent): Promise<void> => {
@@ -185,6 +186,17 @@ export default function ProfilePage() {
   const handleLogout = (): void => {
     remove(KEYS.token);
     loadPage(appAddress("login"));
+  };
+
+  const handleConfirmLogout = async (): Promise<void> => {
+    confirmRef.current = await presentAlert({
+      header: "Confirm Logout",
+      message: "Are you sure you want to sign out?",
+      buttons: [
+        { text: "Cancel", role: "cancel" },
+        { text: "Logout", role: "destructive", cssClass: "profile-alert-logout", handler: handleLogout },
+      ],
+    });
   };
 
   const today = new Date();
@@ -299,7 +311,7 @@ export default function ProfilePage() {
                 <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
                 {`Check for App Updates (v${APP_VERSION})`}
               </IonButton>
-              <IonButton expand="block" color="danger" className="profile-button" onClick={() => setConfirmOpen(true)}>
+              <IonButton expand="block" color="danger" className="profile-button" onClick={() => void handleConfirmLogout()}>
                 <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
                 Sign Out from Device
               </IonButton>
@@ -357,16 +369,6 @@ export default function ProfilePage() {
           </IonContent>
         </IonModal>
 
-        <IonAlert
-          isOpen={confirmOpen}
-          header="Confirm Logout"
-          message="Are you sure you want to sign out?"
-          buttons={[
-            { text: "Cancel", role: "cancel" },
-            { text: "Logout", role: "destructive", cssClass: "profile-alert-logout", handler: handleLogout },
-          ]}
-          onDidDismiss={() => setConfirmOpen(false)}
-        />
       </IonContent>
     </IonPage>
   );

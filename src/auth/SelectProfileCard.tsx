@@ -1,0 +1,68 @@
+import { IonButton, IonIcon, IonLabel } from "@ionic/react";
+import { closeCircleOutline } from "ionicons/icons";
+import { studentPhotoAddress } from "../api/addresses";
+import { useConfig } from "../api/ConfigProvider";
+import { asText } from "../api/envelope";
+import type { StudentRecord } from "../app/records";
+import { IonAvatar } from "../ui/controls/IonAvatar";
+import { IonCard } from "../ui/controls/IonCard";
+import { IonCardContent } from "../ui/controls/IonCardContent";
+import { IonCardHeader } from "../ui/controls/IonCardHeader";
+import { IonCardTitle } from "../ui/controls/IonCardTitle";
+import { IonItem } from "../ui/controls/IonItem";
+import { IonList } from "../ui/controls/IonList";
+
+export interface SelectProfileCardProps {
+  users: StudentRecord[];
+  disabled: boolean;
+  onSelect: (record: StudentRecord) => void;
+  onRemove: (record: StudentRecord) => void;
+}
+
+/** The students linked on this device, for a one-tap switch; each row can be removed. */
+export function SelectProfileCard({ users, disabled, onSelect, onRemove }: SelectProfileCardProps) {
+  const config = useConfig();
+  return (
+    <IonCard className="login-page__card">
+      <IonCardHeader>
+        <IonCardTitle className="login-page__card-title">Select Profile</IonCardTitle>
+      </IonCardHeader>
+      <IonCardContent className="login-page__profiles">
+        <IonList lines="full">
+          {users.map((record, index) => {
+            const name = asText(record.student_name) || "Unnamed student";
+            return (
+              <IonItem
+                key={`${asText(record.student_id)}-${index}`}
+                button
+                detail={false}
+                disabled={disabled}
+                onClick={() => onSelect(record)}
+              >
+                <IonAvatar slot="start" aria-hidden="true">
+                  <img src={studentPhotoAddress(config, record)} alt="" loading="lazy" />
+                </IonAvatar>
+                <IonLabel>
+                  <h2>{name}</h2>
+                  {asText(record.standard_title) ? <p>{asText(record.standard_title)}</p> : null}
+                </IonLabel>
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  color="medium"
+                  aria-label={`Remove ${name}`}
+                  onClick={(event) => {
+                    event.stopPropagation();
+                    onRemove(record);
+                  }}
+                >
+                  <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
+                </IonButton>
+              </IonItem>
+            );
+          })}
+        </IonList>
+      </IonCardContent>
+    </IonCard>
+  );
+}

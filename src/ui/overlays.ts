@@ -1,0 +1,32 @@
+// Alerts and toasts, presented through the toolkit's controllers. The components' code arrives
+// with the first one shown: most visits never show either, so neither belongs in the first load.
+import { alertController, toastController, type AlertOptions, type ToastOptions } from "@ionic/core/components";
+
+export type { AlertOptions, ToastOptions };
+
+/**
+ * Presents an alert over the whole app and returns it; `onDidDismiss()` on the result tells
+ * which button closed it. It stays up when the screen that opened it is left.
+ */
+export async function presentAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+  const { defineCustomElement } = await import("@ionic/core/components/ion-alert.js");
+  defineCustomElement();
+  const alert = await alertController.create(options);
+  await alert.present();
+  return alert;
+}
+
+let shownToast: HTMLIonToastElement | null = null;
+
+/** Shows a toast at the edge of the screen; one that is still up gives way to it. */
+export async function presentToast(options: ToastOptions): Promise<HTMLIonToastElement> {
+  const { defineCustomElement } = await import("@ionic/core/components/ion-toast.js");
+  defineCustomElement();
+  const previous = shownToast;
+  shownToast = null;
+  await previous?.dismiss();
+  const toast = await toastController.create(options);
+  shownToast = toast;
+  await toast.present();
+  return toast;
+}
