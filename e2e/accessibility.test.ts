@@ -1,15 +1,5 @@
-import { AxeBuilder } from "@axe-core/playwright";
-import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeInBrowser, setUpBrowserTests, settle } from "./harness.ts";
-
-/** Serious and critical findings only, each with the elements it names. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
-}
+import { describeInBrowser, seriousViolations, setUpBrowserTests, settle } from "./harness.ts";
 
 describeInBrowser("accessibility", () => {
   const env = setUpBrowserTests();

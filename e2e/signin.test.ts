@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeInBrowser, readLocalStorage, screenshot, setUpBrowserTests, settle } from "./harness.ts";
+import { describeInBrowser, readLocalStorage, screenshot, seriousViolations, setUpBrowserTests, settle } from "./harness.ts";
 
 // A parent of two in the seeded school, as the README lists them.
 const PASSWORD = "larkmere123";
@@ -48,6 +48,7 @@ describeInBrowser("signing in", () => {
     await expect.poll(() => page.locator(".ion-page.ion-page-invisible").count()).toBe(0);
     expect(await tabBar(page).isVisible()).toBe(true);
     await screenshot(page, "profile");
+    expect(await seriousViolations(page)).toEqual([]);
 
     await page.getByRole("button", { name: "Add Another Student Profile" }).click();
     const sheet = page.locator("ion-modal", { hasText: "Link Profile" });
@@ -70,12 +71,24 @@ describeInBrowser("signing in", () => {
     const profiles = page.locator("ion-card", { hasText: "Select Profile" });
     await profiles.waitFor();
     await screenshot(page, "login-linked-profiles");
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await profiles.locator("ion-item").allInnerTexts()).toEqual([
       expect.stringContaining(FIRST_CHILD.name),
       expect.stringContaining(SECOND_CHILD.name),
     ]);
     expect(Object.keys(await readLocalStorage(page))).not.toContain("token");
 
+    // The stored student still shows the tab bar, but its tabs lead back here until a profile is chosen.
+    await tabBar(page).getByText("Dashboard").click();
+    await page.waitForURL(env.url("login"));
+    await profiles.locator("ion-item", { hasText: SECOND_CHILD.name }).click();
+    await page.waitForURL(env.url("profile"));
+    await expect.poll(() => header.innerText()).toContain(SECOND_CHILD.name);
+    await tabBar(page).getByText("Dashboard").click();
+    await page.waitForURL(env.url("dashboard"));
+    await page.locator("ion-title", { hasText: "Dashboard" }).waitFor();
+
+    await page.evaluate(() => localStorage.removeItem("token"));
     await page.goto(env.url("fees"));
     await page.waitForURL(env.url("login"));
   });

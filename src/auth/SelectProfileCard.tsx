@@ -1,5 +1,6 @@
-import { IonButton, IonIcon, IonLabel } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { closeCircleOutline } from "ionicons/icons";
+import "./SelectProfileCard.css";
 import { studentPhotoAddress } from "../api/addresses";
 import { useConfig } from "../api/ConfigProvider";
 import { asText } from "../api/envelope";
@@ -32,33 +33,34 @@ export function SelectProfileCard({ users, disabled, onSelect, onRemove }: Selec
           {users.map((record, index) => {
             const name = asText(record.student_name) || "Unnamed student";
             return (
-              <IonItem
-                key={`${asText(record.student_id)}-${index}`}
-                button
-                detail={false}
+              // Two buttons side by side, not a tappable row holding a button: controls must not nest.
+            <IonItem key={`${asText(record.student_id)}-${index}`} className="select-profile__row">
+              <button
+                type="button"
+                className="select-profile__choose"
                 disabled={disabled}
                 onClick={() => onSelect(record)}
               >
-                <IonAvatar slot="start" aria-hidden="true">
+                <IonAvatar aria-hidden="true" className="select-profile__avatar">
                   <img src={studentPhotoAddress(config, record)} alt="" loading="lazy" />
                 </IonAvatar>
-                <IonLabel>
-                  <h2>{name}</h2>
-                  {asText(record.standard_title) ? <p>{asText(record.standard_title)}</p> : null}
-                </IonLabel>
-                <IonButton
-                  slot="end"
-                  fill="clear"
-                  color="medium"
-                  aria-label={`Remove ${name}`}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    onRemove(record);
-                  }}
-                >
-                  <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
-                </IonButton>
-              </IonItem>
+                <span className="select-profile__text">
+                  <span className="select-profile__name">{name}</span>
+                  {asText(record.standard_title) ? (
+                    <span className="select-profile__class">{asText(record.standard_title)}</span>
+                  ) : null}
+                </span>
+              </button>
+              <IonButton
+                slot="end"
+                fill="clear"
+                color="medium"
+                aria-label={`Remove ${name}`}
+                onClick={() => onRemove(record)}
+              >
+                <IonIcon slot="icon-only" icon={closeCircleOutline} aria-hidden="true" />
+              </IonButton>
+            </IonItem>
             );
           })}
         </IonList>
