@@ -1,52 +1,32 @@
-import { IonApp } from "@ionic/react";
-import { act, fireEvent, render, screen } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
-import { MemoryRouter, Route, Routes } from "react-router-dom";
-import { ConfigProvider } from "../api/ConfigProvider";
+import { Route, Routes } from "react-router-dom";
 import type { StudentRecord } from "../app/records";
-import { UserProvider } from "../app/UserProvider";
 import { registerPushNotifications } from "../notifications/push";
 import { KEYS, readJson, readText, writeJson, writeText } from "../platform/keyValue";
 import { server } from "../test/msw";
+import { TEST_CONFIG, inputField, renderScreen, settle, tap, typeInto } from "../test/screen";
 import LoginPage from "./LoginPage";
 
 vi.mock("../notifications/push", () => ({ registerPushNotifications: vi.fn(async () => {}) }));
 
-const CONFIG = { BASE_URL: "http://school.test", API_BASE_URL: "http://localhost:3000/lkm-api/" };
 
 const asha: StudentRecord = { student_id: 7, student_name: "Asha Rao", standard_title: "Grade 5 - A" };
 const ravi: StudentRecord = { student_id: "8", student_name: "Ravi Rao" };
 
 function renderLogin(linked: StudentRecord[] = []) {
   if (linked.length > 0) writeJson(KEYS.users, linked);
-  return render(
-    <ConfigProvider config={CONFIG}>
-      <UserProvider>
-        <IonApp>
-          <MemoryRouter initialEntries={["/login"]}>
-            {/* Kept mounted after navigating on, as the app's page stack keeps it. */}
-            <LoginPage />
-            <Routes>
-              <Route path="/login" element={null} />
-              <Route path="/profile" element={<p>Profile screen</p>} />
-            </Routes>
-          </MemoryRouter>
-        </IonApp>
-      </UserProvider>
-    </ConfigProvider>,
+  return renderScreen(
+    <>
+      {/* Kept mounted after navigating on, as the app's page stack keeps it. */}
+      <LoginPage />
+      <Routes>
+        <Route path="/login" element={null} />
+        <Route path="/profile" element={<p>Profile screen</p>} />
+      </Routes>
+    </>,
+    { path: "/login" },
   );
-}
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
-}
-
-async function tap(element: Element) {
-  await userEvent.click(element);
-  await settle();
 }
 
 /** The row's remove button; the toolkit moves its label into the button's shadow root, out of jsdom's reach. */
@@ -54,20 +34,6 @@ function removeButton(name: string): Element {
   const button = screen.getAllByText(name)[0]?.closest("ion-item")?.querySelector("ion-button");
   if (!button) throw new Error(`No remove button for ${name}`);
   return button;
-}
-
-type InputElement = HTMLElement & { label?: string; value?: string | number | null };
-
-function field(label: string): InputElement {
-  const input = [...document.querySelectorAll<InputElement>("ion-input")].find((element) => element.label === label);
-  if (!input) throw new Error(`No field ${label}`);
-  return input;
-}
-
-async function typeInto(label: string, text: string) {
-  const native = field(label).querySelector("input");
-  if (!native) throw new Error(`No native input in ${label}`);
-  await userEvent.type(native, text);
 }
 
 async function chooseRole(label: "Student" | "Teacher" | "Driver") {
@@ -89,7 +55,7 @@ async function signIn(role: "Student" | "Teacher" | "Driver", userNameLabel: str
 function answer(endpoint: string, reply: object | "network-error") {
   const storeAtRequest: Record<string, string | null>[] = [];
   server.use(
-    http.post(`${CONFIG.API_BASE_URL}${endpoint}`, () => {
+    http.post(`${TEST_CONFIG.API_BASE_URL}${endpoint}`, () => {
       storeAtRequest.push(Object.fromEntries(Object.values(KEYS).map((key) => [key, readText(key)])));
       return reply === "network-error" ? HttpResponse.error() : HttpResponse.json(reply);
     }),
@@ -175,7 +141,7 @@ describe("typed sign-ins", () => {
     expect(Object.values(seen[0] ?? {}).every((value) => value === null)).toBe(true);
     expect(openAlert()).toEqual({ header: "Login Failed", message: text });
     // What was typed stays for the next try.
-    expect(field(label).value).toBe("staff");
+    expect(inputField(label).value).toBe("staff");
   });
 
   it("a student failure shows the server's words, and a lost connection the screen's own", async () => {

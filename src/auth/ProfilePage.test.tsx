@@ -1,15 +1,11 @@
-import { IonApp } from "@ionic/react";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
-import { MemoryRouter } from "react-router-dom";
-import { ConfigProvider } from "../api/ConfigProvider";
 import type { StudentRecord } from "../app/records";
 import { requestUpdateCheck } from "../app/UpdateChecker";
-import { UserProvider } from "../app/UserProvider";
 import { KEYS, readJson, readText, writeJson } from "../platform/keyValue";
 import { appAddress, loadPage } from "../platform/page";
 import { server } from "../test/msw";
+import { inputField, renderScreen, settle, tap, typeInto, type InputElement } from "../test/screen";
 import ProfilePage from "./ProfilePage";
 
 vi.mock("../platform/page", async (importOriginal) => ({
@@ -18,7 +14,6 @@ vi.mock("../platform/page", async (importOriginal) => ({
 }));
 vi.mock("../app/UpdateChecker", () => ({ requestUpdateCheck: vi.fn() }));
 
-const CONFIG = { BASE_URL: "http://school.test", API_BASE_URL: "http://localhost:3000/lkm-api/" };
 const LINK_ADDRESS = "http://school.test/index.php/apiv2/login";
 // 15 May 2026, evening: a birthdate read as UTC midnight would be a day off west of Greenwich.
 const NOW = new Date(2026, 4, 15, 21, 30);
@@ -53,29 +48,7 @@ function signIn(current: StudentRecord, linked: StudentRecord[]) {
 }
 
 function renderProfile() {
-  return render(
-    <ConfigProvider config={CONFIG}>
-      <UserProvider>
-        <IonApp>
-          <MemoryRouter initialEntries={["/profile"]}>
-            <ProfilePage />
-          </MemoryRouter>
-        </IonApp>
-      </UserProvider>
-    </ConfigProvider>,
-  );
-}
-
-/** Lets requests, overlay animations and React updates finish. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 40));
-  });
-}
-
-async function tap(element: Element) {
-  await userEvent.click(element);
-  await settle();
+  return renderScreen(<ProfilePage />, { path: "/profile" });
 }
 
 /** The value shown beside a label in the information card. */
@@ -101,19 +74,8 @@ function linkedRow(name: string): HTMLElement {
   return row;
 }
 
-type InputElement = HTMLElement & { label?: string; type?: string; value?: string | number | null };
-
 function sheetField(label: string): InputElement {
-  const field = [...document.querySelectorAll<InputElement>("ion-modal ion-input")].find((input) => input.label === label);
-  if (!field) throw new Error(`No field ${label} in the link sheet`);
-  return field;
-}
-
-async function typeInto(label: string, text: string) {
-  const native = sheetField(label).querySelector("input");
-  if (!native) throw new Error(`No native input in ${label}`);
-  await userEvent.type(native, text);
-  await settle();
+  return inputField(label, "ion-modal");
 }
 
 const sheetHeading = () => screen.queryByRole("heading", { name: "Link Profile" });
@@ -121,8 +83,8 @@ const sheetHeading = () => screen.queryByRole("heading", { name: "Link Profile" 
 async function openSheetAndType(userName: string, password: string) {
   await tap(screen.getByText("Add Another Student Profile"));
   expect(sheetHeading()).not.toBeNull();
-  await typeInto("Username", userName);
-  await typeInto("Password", password);
+  await typeInto("Username", userName, "ion-modal");
+  await typeInto("Password", password, "ion-modal");
 }
 
 function confirmButton(): HTMLElement & { disabled?: boolean } {

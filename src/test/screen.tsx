@@ -1,0 +1,64 @@
+// Screen-test helpers: a screen inside the providers and a router, and the few steps every
+// flow repeats (letting the toolkit settle, tapping, typing into its inputs).
+import type { ReactNode } from "react";
+import { IonApp } from "@ionic/react";
+import { act, render } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { MemoryRouter } from "react-router-dom";
+import type { ServerConfig } from "../api/config";
+import { ConfigProvider } from "../api/ConfigProvider";
+import { UserProvider } from "../app/UserProvider";
+
+/** Form 1 goes through the dev path of the test page's origin; form 2 and files to the school. */
+export const TEST_CONFIG: ServerConfig = {
+  BASE_URL: "http://school.test",
+  API_BASE_URL: "http://localhost:3000/lkm-api/",
+};
+
+export interface RenderScreenOptions {
+  /** The router's starting path. */
+  path?: string;
+  config?: ServerConfig;
+}
+
+export function renderScreen(ui: ReactNode, { path = "/", config = TEST_CONFIG }: RenderScreenOptions = {}) {
+  return render(
+    <ConfigProvider config={config}>
+      <UserProvider>
+        <IonApp>
+          <MemoryRouter initialEntries={[path]}>{ui}</MemoryRouter>
+        </IonApp>
+      </UserProvider>
+    </ConfigProvider>,
+  );
+}
+
+/** Lets requests, overlay animations and React updates finish. */
+export async function settle(ms = 40): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+export async function tap(element: Element): Promise<void> {
+  await userEvent.click(element);
+  await settle();
+}
+
+export type InputElement = HTMLElement & { label?: string; type?: string; value?: string | number | null };
+
+/** The toolkit input with this label, searched within `scope` (a selector) when given. */
+export function inputField(label: string, scope = ""): InputElement {
+  const input = [...document.querySelectorAll<InputElement>(`${scope} ion-input`.trim())].find(
+    (element) => element.label === label,
+  );
+  if (!input) throw new Error(`No field ${label}${scope ? ` in ${scope}` : ""}`);
+  return input;
+}
+
+export async function typeInto(label: string, text: string, scope = ""): Promise<void> {
+  const native = inputField(label, scope).querySelector("input");
+  if (!native) throw new Error(`No native input in ${label}`);
+  await userEvent.type(native, text);
+  await settle();
+}
