@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeInBrowser, readLocalStorage, screenshot, seriousViolations, setUpBrowserTests, settle } from "./harness.ts";
+import { describeInBrowser, goOffline, readLocalStorage, screenshot, seriousViolations, setUpBrowserTests, settle } from "./harness.ts";
 
 // A parent of two in the seeded school, as the README lists them.
 const PASSWORD = "larkmere123";
@@ -123,5 +123,13 @@ describeInBrowser("signing in", () => {
     expect(await alertText(page)).toEqual({ header: "Login Failed", message: "Invalid username or password." });
     // Nothing typed is lost.
     expect(await page.locator("ion-input input").nth(0).inputValue()).toBe(FIRST_CHILD.userName);
+  });
+
+  it("still explains a failed sign-in once the connection is gone", async () => {
+    const { context, page } = await env.newPage();
+    await openLogin(page, env.url("login"));
+    await goOffline(context);
+    await signIn(page, "Student", FIRST_CHILD.userName, PASSWORD);
+    expect(await alertText(page)).toEqual({ header: "Login Failed", message: "An error occurred during login." });
   });
 });

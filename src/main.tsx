@@ -13,6 +13,8 @@ import "./app/theme.css";
 
 import { AppRoot } from "./app/AppRoot";
 import { applyCacheVersionRule } from "./app/cacheVersion";
+import { afterLoad } from "./platform/page";
+import { preloadOverlays } from "./ui/overlays";
 
 setupIonicReact();
 
@@ -26,3 +28,5 @@ if (root) {
 }
 
 void applyCacheVersionRule();
+// After the first paint's needs, never before them.
+void afterLoad().then(preloadOverlays);

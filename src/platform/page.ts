@@ -94,8 +94,13 @@ export function registerWorkerAfterLoad(
     }
   };
 
-  if (document.readyState === "complete") return register();
+  return afterLoad().then(register);
+}
+
+/** Resolves once the page's load event has fired (at once if it already has). */
+export function afterLoad(): Promise<void> {
+  if (document.readyState === "complete") return Promise.resolve();
   return new Promise((resolve) => {
-    window.addEventListener("load", () => resolve(register()), { once: true });
+    window.addEventListener("load", () => resolve(), { once: true });
   });
 }

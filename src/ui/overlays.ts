@@ -30,3 +30,12 @@ export async function presentToast(options: ToastOptions): Promise<HTMLIonToastE
   await toast.present();
   return toast;
 }
+
+/**
+ * Fetches the alert and toast components ahead of need, so that a message ("An error occurred
+ * during login.", "Please check connection.") still shows once the connection has gone.
+ */
+export function preloadOverlays(): void {
+  void import("@ionic/core/components/ion-alert.js").catch(() => undefined);
+  void import("@ionic/core/components/ion-toast.js").catch(() => undefined);
+}
