@@ -102,6 +102,8 @@ describeInBrowser("signing in", () => {
     await signIn(page, role, userName, PASSWORD);
     await page.waitForURL(env.url(path));
     await page.getByText(`Signed in as ${name}`).waitFor();
+    await page.waitForTimeout(600); // the page transition
+    await screenshot(page, path);
     expect(await tabBar(page).isVisible()).toBe(false);
   });
 

@@ -46,7 +46,7 @@ export function HoldingPage({ title, defaultHref, account }: HoldingPageProps) {
           </IonToolbar>
         </IonHeader>
       )}
-      <IonContent className="ion-padding">
+      <IonContent className="ion-padding holding-page">
         {name ? (
           <IonText>
             <p className="holding-page__who">Signed in as {name}</p>
