@@ -7,6 +7,7 @@ import { appFiles } from "./scripts/vite/appFiles.ts";
 import { ionicPure } from "./scripts/vite/ionicPure.ts";
 import { mapLibrary } from "./scripts/vite/mapLibrary.ts";
 import { precompress } from "./scripts/vite/precompress.ts";
+import { preloadRoute } from "./scripts/vite/preloadRoute.ts";
 
 // Ionic's component modules register custom elements only when the React wrappers
 // that use them are imported, so they are safe to drop when unused. Without this
@@ -33,6 +34,8 @@ export default defineConfig(({ command, mode }) => {
       react(),
       ionicPure(),
       appFiles({ version: APP_VERSION, publicDir: path.resolve("public") }),
+      // "/" always leads to the sign-in screen, so every start needs its code.
+      preloadRoute({ screen: "src/auth/LoginPage.tsx" }),
       mapLibrary({ sourceDir: path.resolve("node_modules/leaflet/dist"), location: env.MAP_LIBRARY_URL }),
       // A second copy for browsers that cannot run module scripts.
       legacy({ targets: ["defaults", "Android >= 5", "iOS >= 10"], renderModernChunks: true }),

@@ -130,6 +130,8 @@ describeInBrowser("signing in", () => {
   it("still explains a failed sign-in once the connection is gone", async () => {
     const { context, page } = await env.newPage();
     await openLogin(page, env.url("login"));
+    // The alert's code is fetched a little after the page has loaded.
+    await page.waitForFunction(() => customElements.get("ion-alert") !== undefined);
     await goOffline(context);
     await signIn(page, "Student", FIRST_CHILD.userName, PASSWORD);
     expect(await alertText(page)).toEqual({ header: "Login Failed", message: "An error occurred during login." });

@@ -29,5 +29,5 @@ if (root) {
 }
 
 void applyCacheVersionRule();
-// After the first paint's needs, never before them.
-void afterLoad().then(preloadOverlays);
+// Well after the first paint's needs, so the fetch and its parsing never compete with them.
+void afterLoad().then(() => window.setTimeout(preloadOverlays, 2000));

@@ -137,24 +137,27 @@ function ShellTabs() {
         ))}
         <Route path="/" element={<Navigate to="/login" replace />} />
       </IonRouterOutlet>
-      <IonTabBar slot="bottom" className={visible ? "app-tab-bar" : "app-tab-bar app-tab-bar--hidden"}>
-        <IonTabButton tab="dashboard" href="/dashboard">
-          <IonIcon icon={gridOutline} aria-hidden="true" />
-          <IonLabel>Dashboard</IonLabel>
-        </IonTabButton>
-        <IonTabButton tab="notifications" href="/notifications">
-          <IonIcon icon={notificationsOutline} aria-hidden="true" />
-          <IonLabel>Inbox</IonLabel>
-        </IonTabButton>
-        <IonTabButton tab="attendance" href="/attendance">
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
-          <IonLabel>Attendance</IonLabel>
-        </IonTabButton>
-        <IonTabButton tab="profile" href="/profile">
-          <IonIcon icon={personCircleOutline} aria-hidden="true" />
-          <IonLabel>Profile</IonLabel>
-        </IonTabButton>
-      </IonTabBar>
+      {/* Drawn only when shown: a teacher, a driver or a fresh device never pays for it. */}
+      {visible ? (
+        <IonTabBar slot="bottom" className="app-tab-bar">
+          <IonTabButton tab="dashboard" href="/dashboard">
+            <IonIcon icon={gridOutline} aria-hidden="true" />
+            <IonLabel>Dashboard</IonLabel>
+          </IonTabButton>
+          <IonTabButton tab="notifications" href="/notifications">
+            <IonIcon icon={notificationsOutline} aria-hidden="true" />
+            <IonLabel>Inbox</IonLabel>
+          </IonTabButton>
+          <IonTabButton tab="attendance" href="/attendance">
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
+            <IonLabel>Attendance</IonLabel>
+          </IonTabButton>
+          <IonTabButton tab="profile" href="/profile">
+            <IonIcon icon={personCircleOutline} aria-hidden="true" />
+            <IonLabel>Profile</IonLabel>
+          </IonTabButton>
+        </IonTabBar>
+      ) : null}
     </IonTabs>
   );
 }

@@ -36,6 +36,9 @@ export async function presentToast(options: ToastOptions): Promise<HTMLIonToastE
  * during login.", "Please check connection.") still shows once the connection has gone.
  */
 export function preloadOverlays(): void {
-  void import("@ionic/core/components/ion-alert.js").catch(() => undefined);
-  void import("@ionic/core/components/ion-toast.js").catch(() => undefined);
+  for (const load of [() => import("@ionic/core/components/ion-alert.js"), () => import("@ionic/core/components/ion-toast.js")]) {
+    load()
+      .then(({ defineCustomElement }) => defineCustomElement())
+      .catch(() => undefined);
+  }
 }
