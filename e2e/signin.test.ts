@@ -54,6 +54,8 @@ describeInBrowser("signing in", () => {
     const sheet = page.locator("ion-modal", { hasText: "Link Profile" });
     await sheet.locator("ion-input input").nth(0).fill(SECOND_CHILD.userName);
     await sheet.locator("ion-input input[type=password]").fill(PASSWORD);
+    await page.waitForTimeout(500); // the labels float up
+    await screenshot(page, "profile-link-sheet");
     await sheet.getByRole("button", { name: "Confirm Linking" }).click();
     await sheet.waitFor({ state: "hidden" });
     await expect.poll(() => header.innerText()).toContain(SECOND_CHILD.name);
