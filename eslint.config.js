@@ -20,7 +20,7 @@ function wallsFor(room) {
     {
       // The notification store is a provider that every screen may read, and push registration is
       // an operation that sign-in, the shell and the diagnostics all run, though both live with their screens.
-      group: [...others.map((r) => `**/${r}/**`), "!**/notifications/NotificationProvider*", "!**/notifications/push"],
+      group: [...others.map((r) => `**/${r}/**`), "!**/notifications/NotificationProvider*", "!**/notifications/push", "!**/notifications/pushOnDemand"],
       message: "A screen imports only api/, platform/, format/, ui/, offline/ and the providers, never another screen.",
     },
     {

@@ -4,6 +4,11 @@
 /** Ids keep the server's form: some endpoints send numbers, others texts. */
 export type Id = string | number;
 
+/** An id the server actually sent: not missing, null or empty. */
+export function hasId(id: Id | null | undefined): id is Id {
+  return id !== undefined && id !== null && id !== "";
+}
+
 export interface Envelope {
   status?: unknown;
   responce?: unknown;

@@ -3,6 +3,8 @@ import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } 
 import { IonReactRouter } from "@ionic/react-router";
 import { calendarOutline, gridOutline, notificationsOutline, personCircleOutline } from "ionicons/icons";
 import { Navigate, Route, useLocation } from "react-router-dom";
+import { hasId } from "../api/envelope";
+import { registerPushOnDemand } from "../notifications/pushOnDemand";
 import { KEYS, has } from "../platform/keyValue";
 import type { HeldAccount } from "./HoldingPage";
 import { lazyPage } from "./lazyPage";
@@ -167,12 +169,9 @@ function usePushRegistration(): void {
   const { user } = useUser();
   useEffect(() => {
     const id = user?.student_id;
-    if (id === undefined || id === null || id === "") return;
+    if (!hasId(id)) return;
     // Not awaited: the screens go on, and a failure here is the diagnostics sheet's business.
-    // Loaded on demand, so a device with nobody signed in never downloads it.
-    import("../notifications/push")
-      .then(({ registerPushNotifications }) => registerPushNotifications(id))
-      .catch((error: unknown) => console.warn("Push registration failed:", error));
+    registerPushOnDemand(id).catch((error: unknown) => console.warn("Push registration failed:", error));
   }, [user]);
 }
 

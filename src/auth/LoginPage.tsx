@@ -14,11 +14,12 @@ import { cloudDownloadOutline, downloadOutline, refreshOutline } from "ionicons/
 import { useNavigate } from "react-router-dom";
 import { androidPackageAddress } from "../api/addresses";
 import { useConfig } from "../api/ConfigProvider";
-import { asText, type Id } from "../api/envelope";
+import { asText, hasId } from "../api/envelope";
 import { requestUpdateCheck } from "../app/UpdateChecker";
 import type { StudentRecord } from "../app/records";
 import { useUser } from "../app/UserProvider";
 import { APP_VERSION } from "../app/version";
+import { registerPushOnDemand } from "../notifications/pushOnDemand";
 import { KEYS, clear, remove, writeJson } from "../platform/keyValue";
 import { IonCard } from "../ui/controls/IonCard";
 import { IonCardContent } from "../ui/controls/IonCardContent";
@@ -52,16 +53,6 @@ function alertHeader(message: string): string {
 
 // A fresh device has no linked profiles, so the card's code waits until there are some.
 const SelectProfileCard = lazy(() => import("./SelectProfileCard").then((m) => ({ default: m.SelectProfileCard })));
-
-// Push registration is needed only once somebody signs in; a fresh device does not download it first.
-async function registerPushNotifications(studentId: Id): Promise<void> {
-  const push = await import("../notifications/push");
-  await push.registerPushNotifications(studentId);
-}
-
-function hasId(id: Id | undefined | null): id is Id {
-  return id !== undefined && id !== null && id !== "";
-}
 
 export default function LoginPage() {
   const config = useConfig();
@@ -132,7 +123,7 @@ export default function LoginPage() {
         const result = await loginStudent(userName, password);
         if (result.ok) {
           addUser(result.data);
-          await registerPushNotifications(result.data.student_id ?? "").catch(() => undefined);
+          await registerPushOnDemand(result.data.student_id ?? "").catch(() => undefined);
           setPassword("");
           navigate("/profile");
         } else {
@@ -174,7 +165,7 @@ export default function LoginPage() {
     setBusy(true);
     switchUser(record);
     try {
-      await registerPushNotifications(record.student_id);
+      await registerPushOnDemand(record.student_id);
     } catch (error) {
       console.error("Push registration failed:", error);
       report(

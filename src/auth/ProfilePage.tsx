@@ -30,9 +30,8 @@ import {
   waterOutline,
   womanOutline,
 } from "ionicons/icons";
-import { studentPhotoAddress } from "../api/addresses";
 import { useConfig } from "../api/ConfigProvider";
-import { asText, type Id } from "../api/envelope";
+import { asText, hasId } from "../api/envelope";
 import type { StudentRecord } from "../app/records";
 import { requestUpdateCheck } from "../app/UpdateChecker";
 import { useUser } from "../app/UserProvider";
@@ -41,6 +40,7 @@ import { KEYS, remove } from "../platform/keyValue";
 import { appAddress, loadPage } from "../platform/page";
 import { BackHeader } from "../ui/BackHeader";
 import { EmptyState } from "../ui/EmptyState";
+import { StudentPhoto } from "../ui/StudentPhoto";
 import { IonAvatar } from "../ui/controls/IonAvatar";
 import { IonCard } from "../ui/controls/IonCard";
 import { IonCardContent } from "../ui/controls/IonCardContent";
@@ -109,35 +109,6 @@ function shown(value: unknown): string {
 
 function studentName(record: StudentRecord): string {
   return asText(record.student_name).trim() || "Unnamed student";
-}
-
-function hasId(id: Id | undefined | null): id is Id {
-  return id !== undefined && id !== null && id !== "";
-}
-
-interface StudentPhotoProps {
-  record: StudentRecord;
-  alt: string;
-  className?: string;
-}
-
-/** The student's photo, falling back to the school's default picture when the file is missing. */
-function StudentPhoto({ record, alt, className }: StudentPhotoProps) {
-  const config = useConfig();
-  const fallback = studentPhotoAddress(config, {});
-  return (
-    <img
-      className={className}
-      src={studentPhotoAddress(config, record)}
-      alt={alt}
-      loading="lazy"
-      onError={(event) => {
-        const image = event.currentTarget;
-        // Only once: a missing default picture must not loop.
-        if (image.src !== fallback) image.src = fallback;
-      }}
-    />
-  );
 }
 
 export default function ProfilePage() {

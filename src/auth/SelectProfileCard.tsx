@@ -1,8 +1,6 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { closeCircleOutline } from "ionicons/icons";
 import "./SelectProfileCard.css";
-import { studentPhotoAddress } from "../api/addresses";
-import { useConfig } from "../api/ConfigProvider";
 import { asText } from "../api/envelope";
 import type { StudentRecord } from "../app/records";
 import { IonAvatar } from "../ui/controls/IonAvatar";
@@ -12,6 +10,7 @@ import { IonCardHeader } from "../ui/controls/IonCardHeader";
 import { IonCardTitle } from "../ui/controls/IonCardTitle";
 import { IonItem } from "../ui/controls/IonItem";
 import { IonList } from "../ui/controls/IonList";
+import { StudentPhoto } from "../ui/StudentPhoto";
 
 export interface SelectProfileCardProps {
   users: StudentRecord[];
@@ -22,7 +21,6 @@ export interface SelectProfileCardProps {
 
 /** The students linked on this device, for a one-tap switch; each row can be removed. */
 export function SelectProfileCard({ users, disabled, onSelect, onRemove }: SelectProfileCardProps) {
-  const config = useConfig();
   return (
     <IonCard className="login-page__card">
       <IonCardHeader>
@@ -42,7 +40,7 @@ export function SelectProfileCard({ users, disabled, onSelect, onRemove }: Selec
                 onClick={() => onSelect(record)}
               >
                 <IonAvatar aria-hidden="true" className="select-profile__avatar">
-                  <img src={studentPhotoAddress(config, record)} alt="" loading="lazy" />
+                  <StudentPhoto record={record} alt="" />
                 </IonAvatar>
                 <span className="select-profile__text">
                   <span className="select-profile__name">{name}</span>
