@@ -18,9 +18,17 @@ function wallsFor(room) {
     capacitorWall,
     ...siblingScreens,
     {
-      // The notification store is a provider that every screen may read, and push registration is
-      // an operation that sign-in, the shell and the diagnostics all run, though both live with their screens.
-      group: [...others.map((r) => `**/${r}/**`), "!**/notifications/NotificationProvider*", "!**/notifications/push", "!**/notifications/pushOnDemand"],
+      // The notification store is a provider that every screen may read; its bell sits in several headers,
+      // the diagnostics sheet opens from several screens, and push registration is an operation that
+      // sign-in, the shell and the diagnostics all run, though all of them live with their screens.
+      group: [
+        ...others.map((r) => `**/${r}/**`),
+        "!**/notifications/NotificationProvider*",
+        "!**/notifications/NotificationBell*",
+        "!**/notifications/NotificationDiagnosticsSheet*",
+        "!**/notifications/push",
+        "!**/notifications/pushOnDemand",
+      ],
       message: "A screen imports only api/, platform/, format/, ui/, offline/ and the providers, never another screen.",
     },
     {
