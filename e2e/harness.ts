@@ -336,3 +336,31 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);
 }
+
+/** The password of every demo account, as the README lists them. */
+export const DEMO_PASSWORD = "larkmere123";
+
+/** Opens the login screen on a fresh device, which reloads once for the cache-version rule. */
+export async function openLogin(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await settle(page, 2);
+}
+
+/** Signs in from the login screen as the given role. */
+export async function signIn(page: Page, role: "Student" | "Teacher" | "Driver", userName: string, password = DEMO_PASSWORD) {
+  await page.locator("ion-segment-button", { hasText: role }).click();
+  const card = page.locator("ion-card", { hasText: "Password" });
+  await card.locator("ion-input input").nth(0).fill(userName);
+  await card.locator("ion-input input[type=password]").fill(password);
+  await card.getByRole("button", { name: "Login", exact: true }).click();
+}
+
+/** The header and message of the alert on show, once it has drawn. */
+export async function alertText(page: Page): Promise<{ header: string; message: string }> {
+  const alert = page.locator("ion-alert");
+  await alert.locator(".alert-head").waitFor();
+  return {
+    header: (await alert.locator(".alert-title").innerText()).trim(),
+    message: (await alert.locator(".alert-message").innerText()).trim(),
+  };
+}

@@ -1,34 +1,20 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeInBrowser, goOffline, readLocalStorage, screenshot, seriousViolations, setUpBrowserTests, settle } from "./harness.ts";
+import {
+  DEMO_PASSWORD as PASSWORD,
+  alertText,
+  describeInBrowser,
+  goOffline,
+  openLogin,
+  readLocalStorage,
+  screenshot,
+  seriousViolations,
+  setUpBrowserTests,
+  signIn,
+} from "./harness.ts";
 
-// A parent of two in the seeded school, as the README lists them.
-const PASSWORD = "larkmere123";
 const FIRST_CHILD = { userName: "LPS24012", name: "Abhinav Reddy" };
 const SECOND_CHILD = { userName: "LPS20029", name: "Aadhya Reddy" };
-
-async function openLogin(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  // A fresh device reloads once for the cache-version rule; sign in after that.
-  await settle(page, 2);
-}
-
-async function signIn(page: Page, role: "Student" | "Teacher" | "Driver", userName: string, password: string) {
-  await page.locator("ion-segment-button", { hasText: role }).click();
-  const card = page.locator("ion-card", { hasText: "Password" });
-  await card.locator("ion-input input").nth(0).fill(userName);
-  await card.locator("ion-input input[type=password]").fill(password);
-  await card.getByRole("button", { name: "Login", exact: true }).click();
-}
-
-async function alertText(page: Page): Promise<{ header: string; message: string }> {
-  const alert = page.locator("ion-alert");
-  await alert.locator(".alert-head").waitFor();
-  return {
-    header: (await alert.locator(".alert-title").innerText()).trim(),
-    message: (await alert.locator(".alert-message").innerText()).trim(),
-  };
-}
 
 const tabBar = (page: Page) => page.locator("ion-tab-bar");
 
