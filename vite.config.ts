@@ -4,6 +4,7 @@ import legacy from "@vitejs/plugin-legacy";
 import path from "node:path";
 import { APP_VERSION } from "./src/app/version.ts";
 import { appFiles } from "./scripts/vite/appFiles.ts";
+import { iconModules } from "./scripts/vite/iconModules.ts";
 import { ionicPure } from "./scripts/vite/ionicPure.ts";
 import { mapLibrary } from "./scripts/vite/mapLibrary.ts";
 import { precompress } from "./scripts/vite/precompress.ts";
@@ -29,10 +30,13 @@ export default defineConfig(({ command, mode }) => {
     define: {
       __SCHOOL_ORIGIN__: JSON.stringify(schoolOrigin.replace(/\/+$/, "")),
       __VAPID_PUBLIC_KEY__: JSON.stringify(env.VAPID_PUBLIC_KEY ?? ""),
+      __MAP_TILE_URL__: JSON.stringify(env.MAP_TILE_URL || "https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png"),
+      __MAPS_SEARCH_ORIGIN__: JSON.stringify((env.MAPS_SEARCH_ORIGIN || "https://www.google.com").replace(/\/+$/, "")),
     },
     plugins: [
       react(),
       ionicPure(),
+      iconModules({ iconsFile: path.resolve("node_modules/ionicons/icons/index.mjs") }),
       appFiles({ version: APP_VERSION, publicDir: path.resolve("public") }),
       // "/" always leads to the sign-in screen, so every start needs its code.
       preloadRoute({ screen: "src/auth/LoginPage.tsx" }),

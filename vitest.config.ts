@@ -12,6 +12,8 @@ export default defineConfig({
   define: {
     __SCHOOL_ORIGIN__: JSON.stringify(""),
     __VAPID_PUBLIC_KEY__: JSON.stringify(""),
+    __MAP_TILE_URL__: JSON.stringify("https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png"),
+    __MAPS_SEARCH_ORIGIN__: JSON.stringify("https://www.google.com"),
   },
   test: {
     projects: [

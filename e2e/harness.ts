@@ -55,6 +55,35 @@ interface Running {
 }
 
 /**
+ * The reference server on a free loopback port, with a fresh data folder and a private copy of
+ * dist/ (a build started meanwhile empties dist/ for a while). What it leaves behind is undone by
+ * the functions it adds to `cleanup`, to be run in reverse.
+ */
+export async function startReferenceServer(
+  cleanup: (() => unknown)[],
+  onRequest?: (request: string) => void,
+): Promise<{ origin: string; appDir: string }> {
+  if (!existsSync(join(distDir, "index.html"))) throw new Error("Run npm run build first");
+  const dataDir = mkdtempSync(join(tmpdir(), "lkm-e2e-data-"));
+  cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));
+  const appDir = mkdtempSync(join(tmpdir(), "lkm-e2e-app-"));
+  cleanup.push(() => rmSync(appDir, { recursive: true, force: true }));
+  cpSync(distDir, appDir, { recursive: true });
+
+  const app = await buildApp({ dataDir, appDir, logger: false });
+  cleanup.push(() => app.close());
+  if (onRequest) {
+    app.addHook("onRequest", async (request) => {
+      onRequest(`${request.method} ${request.url}`);
+    });
+  }
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("The server has no TCP address");
+  return { origin: `http://127.0.0.1:${address.port}`, appDir };
+}
+
+/**
  * Starts the server and the browser for the current test file (call it inside `describeInBrowser`).
  * The returned object is usable from the first test on.
  */
@@ -72,23 +101,7 @@ export function setUpBrowserTests(): BrowserTestEnv {
   };
 
   beforeAll(async () => {
-    if (!existsSync(join(distDir, "index.html"))) throw new Error("Run npm run build first");
-    const dataDir = mkdtempSync(join(tmpdir(), "lkm-e2e-data-"));
-    cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));
-    const appDir = mkdtempSync(join(tmpdir(), "lkm-e2e-app-"));
-    cleanup.push(() => rmSync(appDir, { recursive: true, force: true }));
-    cpSync(distDir, appDir, { recursive: true });
-
-    const app = await buildApp({ dataDir, appDir, logger: false });
-    cleanup.push(() => app.close());
-    app.addHook("onRequest", async (request) => {
-      requests.push(`${request.method} ${request.url}`);
-    });
-    await app.listen({ port: 0, host: "127.0.0.1" });
-    const address = app.server.address();
-    if (address === null || typeof address === "string") throw new Error("The server has no TCP address");
-    const origin = `http://127.0.0.1:${address.port}`;
-
+    const { origin, appDir } = await startReferenceServer(cleanup, (request) => requests.push(request));
     const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS });
     cleanup.push(() => browser.close());
     running = { baseUrl: `${origin}/app/`, origin, appDir, browser };

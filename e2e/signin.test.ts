@@ -74,7 +74,7 @@ describeInBrowser("signing in", () => {
     await expect.poll(() => header.innerText()).toContain(SECOND_CHILD.name);
     await tabBar(page).getByText("Dashboard").click();
     await page.waitForURL(env.url("dashboard"));
-    await page.locator("ion-title", { hasText: "Dashboard" }).waitFor();
+    await page.locator(".dashboard-welcome__name", { hasText: SECOND_CHILD.name }).waitFor();
 
     await page.evaluate(() => localStorage.removeItem("token"));
     await page.goto(env.url("fees"));
@@ -82,14 +82,14 @@ describeInBrowser("signing in", () => {
   });
 
   it.each([
-    ["Teacher", "anita", "teacher-dashboard", "Anita Rao"],
-    ["Driver", "ramesh", "driver-dashboard", "Ramesh Gowda"],
-  ] as const)("a %s lands on their own workspace without the tab bar", async (role, userName, path, name) => {
+    ["Teacher", "anita", "teacher-dashboard", "Signed in as Anita Rao"],
+    ["Driver", "ramesh", "driver-dashboard", "Welcome, Ramesh Gowda"],
+  ] as const)("a %s lands on their own workspace without the tab bar", async (role, userName, path, greeting) => {
     const { page } = await env.newPage();
     await openLogin(page, env.url("login"));
     await signIn(page, role, userName, PASSWORD);
     await page.waitForURL(env.url(path));
-    await page.getByText(`Signed in as ${name}`).waitFor();
+    await page.getByText(greeting).waitFor();
     await page.waitForTimeout(600); // the page transition
     await screenshot(page, path);
     expect(await tabBar(page).isVisible()).toBe(false);

@@ -4,3 +4,7 @@
 declare const __SCHOOL_ORIGIN__: string;
 /** Build setting VAPID_PUBLIC_KEY: the web-push public key of the school server. */
 declare const __VAPID_PUBLIC_KEY__: string;
+/** Build setting MAP_TILE_URL: the bus map's tile address template ({s}, {z}, {x}, {y}). */
+declare const __MAP_TILE_URL__: string;
+/** Build setting MAPS_SEARCH_ORIGIN: the origin of the external maps search the bus screen links to. */
+declare const __MAPS_SEARCH_ORIGIN__: string;

@@ -27,7 +27,9 @@ export function precompress(): Plugin {
     // After the version stamp and the legacy copy have written their files.
     closeBundle: {
       order: "post",
-      async handler() {
+      async handler(error?: Error) {
+        // A failed build has written nothing; its own error is the one to show.
+        if (error) return;
         for await (const file of filesUnder(outDir)) {
           if (!COMPRESSIBLE.test(file) || file.includes(`${path.sep}.vite${path.sep}`)) continue;
           const content = await readFile(file);

@@ -14,6 +14,8 @@ export interface Settings {
   demoPassword: string;
   /** Fastify's request log on stdout. */
   logRequests: boolean;
+  /** Key the demo bank signs its answers with; absent: a random one kept in the data folder. */
+  gatewaySecret: string | undefined;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -30,7 +32,20 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     allowedOrigins: env.ALLOWED_ORIGINS === undefined ? SHELL_ORIGINS : splitList(env.ALLOWED_ORIGINS),
     demoPassword: text(env.DEMO_PASSWORD) ?? "larkmere123",
     logRequests: env.LOG_REQUESTS === "1" || env.LOG_REQUESTS === "true",
+    gatewaySecret: readSecret(env.GATEWAY_SECRET),
   };
+}
+
+/**
+ * VAPID_SUBJECT: how a push service can reach the school about its web pushes, a "mailto:"
+ * or "https:" address. Kept apart from loadSettings, since only the notify command sends pushes.
+ */
+export function loadVapidSubject(env: Env = process.env): string {
+  const subject = text(env.VAPID_SUBJECT) ?? "mailto:office@larkmere-school.example";
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+    throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, not "${subject}".`);
+  }
+  return subject;
 }
 
 /** Whether a bind address only accepts connections from this machine. */
@@ -48,6 +63,13 @@ function splitList(value: string): string[] {
     .split(",")
     .map((item) => item.trim().replace(/\/+$/, ""))
     .filter((item) => item.length > 0);
+}
+
+// A short key could be guessed, and then a forged bank answer would credit a payment.
+function readSecret(value: string | undefined): string | undefined {
+  const secret = text(value);
+  if (secret !== undefined && secret.length < 32) throw new Error("GATEWAY_SECRET must be at least 32 characters long.");
+  return secret;
 }
 
 function readPort(value: string | undefined, fallback: number): number {

@@ -1,5 +1,6 @@
 import { IonApp } from "@ionic/react";
 import { ConfigProvider } from "../api/ConfigProvider";
+import { NotificationProvider } from "../notifications/NotificationProvider";
 import { UserProvider } from "./UserProvider";
 import { UpdateChecker } from "./UpdateChecker";
 import { AppShell } from "./AppShell";
@@ -9,10 +10,12 @@ export function AppRoot() {
   return (
     <ConfigProvider>
       <UserProvider>
-        <IonApp>
-          <UpdateChecker />
-          <AppShell />
-        </IonApp>
+        <NotificationProvider>
+          <IonApp>
+            <UpdateChecker />
+            <AppShell />
+          </IonApp>
+        </NotificationProvider>
       </UserProvider>
     </ConfigProvider>
   );

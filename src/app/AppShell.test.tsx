@@ -74,10 +74,10 @@ describe("routes", () => {
 
   it("opens a student screen with a token", async () => {
     signInStudent();
-    renderAt("/fees");
+    renderAt("/payment-faq");
     await settle();
-    expect(window.location.pathname).toBe("/fees");
-    expect(await screen.findByText("Fees")).toBeTruthy();
+    expect(window.location.pathname).toBe("/payment-faq");
+    expect(await screen.findByText("How to Pay School Fees Online")).toBeTruthy();
   });
 
   it("opens the holidays without a signed-in student", async () => {

@@ -19,7 +19,6 @@ const LoginPage = lazyPage(() => import("../auth/LoginPage"));
 const ProfilePage = lazyPage(() => import("../auth/ProfilePage"));
 
 const TEACHER: HeldAccount = { key: KEYS.currentTeacher, nameField: "teacher_name" };
-const DRIVER: HeldAccount = { key: KEYS.currentDriver, nameField: "staff_name" };
 
 const HoldingPage = lazy(() => import("./HoldingPage").then((module) => ({ default: module.HoldingPage })));
 
@@ -47,8 +46,8 @@ const TEACHER_BACK = "/teacher-dashboard";
 // Every path matches exactly; there is deliberately no catch-all.
 const ROUTES: readonly AppRoute[] = [
   { path: "/login", screen: LoginPage, guarded: false },
-  { path: "/driver-dashboard", screen: held("Driver Console", undefined, DRIVER), guarded: false },
-  { path: "/dashboard", screen: held("Dashboard"), guarded: true },
+  { path: "/driver-dashboard", screen: lazyPage(() => import("../driver/DriverConsolePage")), guarded: false },
+  { path: "/dashboard", screen: lazyPage(() => import("../student/dashboard/DashboardPage")), guarded: true },
   { path: "/profile", screen: ProfilePage, guarded: true },
   { path: "/attendance", screen: held("Attendance", STUDENT_BACK), guarded: true },
   { path: "/teachers", screen: held("Teachers", STUDENT_BACK), guarded: true },
@@ -58,15 +57,15 @@ const ROUTES: readonly AppRoute[] = [
   { path: "/timetable", screen: held("Timetable", STUDENT_BACK), guarded: true },
   { path: "/notices", screen: held("Notices", STUDENT_BACK), guarded: true },
   { path: "/books", screen: held("Digital Library", STUDENT_BACK), guarded: true },
-  { path: "/notifications", screen: held("Inbox", STUDENT_BACK), guarded: true },
+  { path: "/notifications", screen: lazyPage(() => import("../notifications/InboxPage")), guarded: true },
   { path: "/homework", screen: held("Homework", STUDENT_BACK), guarded: true },
   { path: "/growth", screen: held("Growth Chart", STUDENT_BACK), guarded: true },
   { path: "/quizzes", screen: held("Quizzes", STUDENT_BACK), guarded: true },
   { path: "/support", screen: held("Support", STUDENT_BACK), guarded: true },
   { path: "/chat", screen: held("Messages", STUDENT_BACK), guarded: true },
-  { path: "/fees", screen: held("Fees", STUDENT_BACK), guarded: true },
-  { path: "/payment-faq", screen: held("Payment Guide", "/fees"), guarded: true },
-  { path: "/transport", screen: held("Bus Tracking", STUDENT_BACK), guarded: true },
+  { path: "/fees", screen: lazyPage(() => import("../student/fees/FeesPage")), guarded: true },
+  { path: "/payment-faq", screen: lazyPage(() => import("../student/paymentGuide/PaymentGuidePage")), guarded: true },
+  { path: "/transport", screen: lazyPage(() => import("../student/transport/TransportPage")), guarded: true },
   { path: "/hostel", screen: held("Hostel", STUDENT_BACK), guarded: true },
   { path: "/leaves", screen: held("Leave Applications", STUDENT_BACK), guarded: true },
   { path: "/holidays", screen: held("Holidays", STUDENT_BACK), guarded: false },

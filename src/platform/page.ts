@@ -26,6 +26,32 @@ export function openWindow(url?: string, target?: string): Window | null {
   }
 }
 
+/** Sends a window this app opened to another address; false when it is gone or refuses. */
+export function pointWindowAt(opened: Window, url: string): boolean {
+  try {
+    if (opened.closed) return false;
+    opened.location.href = url;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function closeWindow(opened: Window): void {
+  try {
+    opened.close();
+  } catch {
+    // already gone, or no longer ours to close
+  }
+}
+
+/** Calls back with every message posted to this window; the listener checks where it came from. */
+export function onWindowMessage(callback: (event: MessageEvent) => void): () => void {
+  const handleMessage = (event: MessageEvent): void => callback(event);
+  window.addEventListener("message", handleMessage);
+  return () => window.removeEventListener("message", handleMessage);
+}
+
 export function onWindowFocus(callback: () => void): () => void {
   const handleFocus = (): void => callback();
   window.addEventListener("focus", handleFocus);

@@ -8,6 +8,7 @@ import { MemoryRouter } from "react-router-dom";
 import type { ServerConfig } from "../api/config";
 import { ConfigProvider } from "../api/ConfigProvider";
 import { UserProvider } from "../app/UserProvider";
+import { NotificationProvider } from "../notifications/NotificationProvider";
 
 /** Form 1 goes through the dev path of the test page's origin; form 2 and files to the school. */
 export const TEST_CONFIG: ServerConfig = {
@@ -25,9 +26,11 @@ export function renderScreen(ui: ReactNode, { path = "/", config = TEST_CONFIG }
   return render(
     <ConfigProvider config={config}>
       <UserProvider>
-        <IonApp>
-          <MemoryRouter initialEntries={[path]}>{ui}</MemoryRouter>
-        </IonApp>
+        <NotificationProvider>
+          <IonApp>
+            <MemoryRouter initialEntries={[path]}>{ui}</MemoryRouter>
+          </IonApp>
+        </NotificationProvider>
       </UserProvider>
     </ConfigProvider>,
   );

@@ -1,3 +1,4 @@
+import type { Statement } from "better-sqlite3";
 import type { Role, TokenOwner } from "../auth/TokenStore";
 import type { Db } from "../db/openDatabase";
 
@@ -14,7 +15,18 @@ export type OwnershipKind = "self" | "student" | "class" | "school" | "teacher" 
 
 type Lookup = (db: Db, recordId: number) => unknown[];
 
-const column = (sql: string): Lookup => (db, id) => db.prepare(sql).pluck().all({ id });
+// The guard asks on nearly every request, so each query is prepared once per database.
+const preparedColumns = new WeakMap<Db, Map<string, Statement<{ id: number }, unknown>>>();
+
+const column =
+  (sql: string): Lookup =>
+  (db, id) => {
+    let statements = preparedColumns.get(db);
+    if (!statements) preparedColumns.set(db, (statements = new Map()));
+    let statement = statements.get(sql);
+    if (!statement) statements.set(sql, (statement = db.prepare<{ id: number }, unknown>(sql).pluck()));
+    return statement.all({ id });
+  };
 
 const schoolOf: Record<Role, Lookup> = {
   student: column("SELECT school_id FROM students WHERE student_id = @id"),

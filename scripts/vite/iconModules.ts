@@ -1,0 +1,47 @@
+import { readFileSync } from "node:fs";
+import type { Plugin } from "vite";
+
+const PREFIX = "\0larkmere-icon:";
+const NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']ionicons\/icons["'];?/g;
+const ICON = /^export const (\w+) = (".*");?$/gm;
+
+/**
+ * Gives every icon of `ionicons/icons` a module of its own. The package is one module, so an
+ * icon used only by a lazy screen would otherwise be bundled with the first load (wherever two
+ * chunks share a module, the module goes to the chunk they share). One module per icon lets each
+ * drawing travel with the screens that show it.
+ */
+export function iconModules(options: { iconsFile: string }): Plugin {
+  let icons: Map<string, string> | null = null;
+  const drawings = () =>
+    (icons ??= new Map([...readFileSync(options.iconsFile, "utf8").matchAll(ICON)].map((m) => [m[1] ?? "", m[2] ?? ""])));
+  return {
+    name: "larkmere-icon-modules",
+    enforce: "pre",
+    transform(code, id) {
+      if (id.includes("node_modules") || !/\.[cm]?[jt]sx?$/.test(id) || !code.includes("ionicons/icons")) return null;
+      const split = code.replace(NAMED_IMPORT, (_statement, names: string) =>
+        names
+          .split(",")
+          .map((spec) => spec.trim())
+          .filter((spec) => spec !== "")
+          .map((spec) => {
+            const [imported = spec, local = imported] = spec.split(/\s+as\s+/);
+            return `import ${local} from ${JSON.stringify(PREFIX + imported)};`;
+          })
+          .join(" "),
+      );
+      return split === code ? null : { code: split, map: null };
+    },
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? id : null;
+    },
+    load(id) {
+      if (!id.startsWith(PREFIX)) return null;
+      const name = id.slice(PREFIX.length);
+      const drawing = drawings().get(name);
+      if (drawing === undefined) this.error(`ionicons/icons has no icon named "${name}".`);
+      return `export default ${drawing};`;
+    },
+  };
+}

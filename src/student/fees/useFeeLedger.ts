@@ -1,0 +1,319 @@
+// The fee screen's state: the ledger and its loads, the two sheets, the payment under way and
+// the checks that follow it. Timers and listeners live only while the screen is shown.
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useIonViewDidLeave, useIonViewWillEnter } from "@ionic/react";
+import { isAbortError } from "../../api/client";
+import { useConfig } from "../../api/ConfigProvider";
+import { asRecord, asText, hasId, type Id } from "../../api/envelope";
+import type { StudentRecord } from "../../app/records";
+import { useUser } from "../../app/UserProvider";
+import { formatRupees } from "../../format/money";
+import { onWindowFocus, onWindowMessage } from "../../platform/page";
+import { useLatest } from "../../ui/latest";
+import { presentAlert, type AlertOptions } from "../../ui/overlays";
+import { checkFeePaymentStatus, fetchFeeLedger, fetchTransactionDetails, initiateFeePayment } from "./api";
+import { displayTransactionNumber } from "./displayTransactionNumber";
+import { feeBreakdown } from "./feeBreakdown";
+import { dueHeads, type FeeLedger, type PaymentRecord, type TransactionItem } from "./feeLedger";
+import { openGatewayWindow } from "./gatewayWindow";
+import { paymentRedirectAddress } from "./paymentRedirectAddress";
+
+export type FeeTab = "pending" | "paid" | "structure";
+
+export interface DetailsSheet {
+  open: boolean;
+  record: PaymentRecord | null;
+  items: TransactionItem[];
+  loading: boolean;
+}
+
+export const PAYMENT_CHECK_MS = 3000;
+const PAGE_TITLE = "Online payment portal - Larkmere";
+const COMPLETION_MESSAGE = "ICICI_PAYMENT_COMPLETE";
+const CLOSED_DETAILS: DetailsSheet = { open: false, record: null, items: [], loading: false };
+
+function canLoad(student: StudentRecord | null): student is StudentRecord {
+  return student !== null && hasId(student.student_id) && hasId(student.school_id);
+}
+
+/** The origin completion messages must come from; null accepts none. */
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : "";
+}
+
+export function useFeeLedger() {
+  const config = useConfig();
+  const { user } = useUser();
+  const ledgerGate = useLatest();
+  const detailsGate = useLatest();
+
+  // Ionic keeps this page mounted behind the next one, so "shown" follows its view events.
+  const [shown, setShown] = useState(true);
+  const [ledger, setLedger] = useState<FeeLedger | null>(null);
+  const [loading, setLoading] = useState(() => canLoad(user));
+  const [error, setError] = useState<string | null>(null);
+  const [tab, setTab] = useState<FeeTab>("pending");
+  const [details, setDetails] = useState<DetailsSheet>(CLOSED_DETAILS);
+  const [summaryOpen, setSummaryOpen] = useState(false);
+  const [displayNumber, setDisplayNumber] = useState("");
+  const [initiating, setInitiatingState] = useState(false);
+  const [reference, setReferenceState] = useState<Id | null>(null);
+
+  // Timers, listeners and alert buttons act on the reference of this moment, not of their render.
+  const referenceRef = useRef<Id | null>(null);
+  const setReference = useCallback((next: Id | null) => {
+    referenceRef.current = next;
+    setReferenceState(next);
+  }, []);
+  // The state arrives a render late; a double tap must still start one payment.
+  const initiatingRef = useRef(false);
+  const setInitiating = (next: boolean): void => {
+    initiatingRef.current = next;
+    setInitiatingState(next);
+  };
+  // Answers that arrive after the screen was left belong to a visit that is over.
+  const visitRef = useRef(0);
+
+  const alertRef = useRef<Promise<HTMLIonAlertElement | null> | null>(null);
+  const verifyRef = useRef<(silent: boolean) => Promise<void>>(async () => {});
+
+  const dismissAlert = useCallback(() => {
+    const previous = alertRef.current;
+    alertRef.current = null;
+    void previous?.then((alert) => alert?.dismiss());
+  }, []);
+
+  /** One alert at a time; it offers a check only while a payment is awaited. */
+  const showAlert = useCallback(
+    (header: string, message: string) => {
+      dismissAlert();
+      const buttons: AlertOptions["buttons"] = [
+        ...(referenceRef.current !== null
+          ? [{ text: "Verify Status Now", handler: () => void verifyRef.current(false) }]
+          : []),
+        { text: "OK", role: "cancel" },
+      ];
+      alertRef.current = presentAlert({ header, message, buttons, cssClass: "fees-alert" }).catch((failure: unknown) => {
+        console.error("Could not show the alert:", failure);
+        return null;
+      });
+    },
+    [dismissAlert],
+  );
+
+  const loadLedger = useCallback(async (): Promise<void> => {
+    if (!canLoad(user)) return;
+    const ticket = ledgerGate.begin();
+    setLoading(true);
+    setError(null);
+    try {
+      const result = await fetchFeeLedger(user, ticket.signal);
+      if (!ticket.isCurrent()) return;
+      // A refused load keeps the ledger already shown.
+      if (result.ok) setLedger(result.data);
+      else setError(asText(result.reply.msg) || "Failed to load fee data");
+    } catch (failure) {
+      if (isAbortError(failure) || !ticket.isCurrent()) return;
+      console.error("Error fetching fee ledger:", failure);
+      setError("An error occurred while fetching fee details");
+    } finally {
+      if (ticket.isCurrent()) setLoading(false);
+    }
+  }, [user, ledgerGate]);
+
+  const verifyPayment = useCallback(
+    async (silent: boolean): Promise<void> => {
+      const checked = referenceRef.current;
+      if (checked === null) return;
+      const visit = visitRef.current;
+      if (!silent) setLoading(true);
+      try {
+        const result = await checkFeePaymentStatus(user, checked);
+        if (visit !== visitRef.current) return;
+        if (result.ok) {
+          // A newer payment started meanwhile is still awaited.
+          if (referenceRef.current === checked) setReference(null);
+          const amount = result.data.amount;
+          showAlert(
+            "Payment Successful! 🎉",
+            amount === null
+              ? "Your payment has been verified and recorded in your ledger."
+              : `Your payment of ${formatRupees(amount)} has been verified and recorded in your ledger.`,
+          );
+          void loadLedger();
+        } else if (!silent) {
+          showAlert(
+            `Status: ${asText(result.reply.payment_status) || "Pending"}`,
+            asText(result.reply.msg) ||
+              "Transaction is still being processed by the bank. If you completed payment, please check back in a moment.",
+          );
+        }
+      } catch (failure) {
+        if (visit !== visitRef.current || silent) return;
+        showAlert("Verification Error", failureText(failure) || "Could not verify payment status with server.");
+      } finally {
+        if (!silent && visit === visitRef.current) setLoading(false);
+      }
+    },
+    [user, loadLedger, setReference, showAlert],
+  );
+
+  useEffect(() => {
+    verifyRef.current = verifyPayment;
+  }, [verifyPayment]);
+
+  useIonViewWillEnter(() => setShown(true));
+  useIonViewDidLeave(() => {
+    // Everything of this visit goes: the next entry starts afresh from the server's records.
+    visitRef.current += 1;
+    ledgerGate.cancel();
+    detailsGate.cancel();
+    dismissAlert();
+    setShown(false);
+    setReference(null);
+    setInitiating(false);
+    setLedger(null);
+    setError(null);
+    setLoading(canLoad(user));
+    setTab("pending");
+    setDetails(CLOSED_DETAILS);
+    setSummaryOpen(false);
+  }, [user, ledgerGate, detailsGate, dismissAlert, setReference]);
+
+  // On entry, and again for another student.
+  useEffect(() => {
+    if (!shown) return;
+    document.title = PAGE_TITLE;
+    // The load raises its own loading flag at once, so the overlay covers the old ledger from the start.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadLedger();
+  }, [shown, loadLedger]);
+
+  useEffect(() => {
+    if (!shown) return;
+    const expectedOrigin = originOf(config.BASE_URL);
+    const stopFocus = onWindowFocus(() => {
+      if (referenceRef.current === null) void loadLedger();
+      else void verifyPayment(true);
+    });
+    const stopMessages = onWindowMessage((event) => {
+      // Exactly the school's origin: any page can post to this window.
+      if (expectedOrigin === null || event.origin !== expectedOrigin) return;
+      if (asRecord(event.data)?.type !== COMPLETION_MESSAGE) return;
+      void loadLedger();
+      if (referenceRef.current !== null) void verifyPayment(true);
+    });
+    return () => {
+      stopFocus();
+      stopMessages();
+    };
+  }, [shown, config.BASE_URL, loadLedger, verifyPayment]);
+
+  useEffect(() => {
+    if (!shown || reference === null) return;
+    // Not serialised: each check's answer is handled on its own.
+    const timer = setInterval(() => void verifyPayment(true), PAYMENT_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [shown, reference, verifyPayment]);
+
+  const openSummary = (): void => {
+    setDisplayNumber(displayTransactionNumber(new Date()));
+    setSummaryOpen(true);
+  };
+
+  /** "Pay via ICICI Bank PG": runs in the tap's handler, so the gateway window opens before any await. */
+  const startPayment = (): void => {
+    if (!canLoad(user) || !ledger || initiatingRef.current) return;
+    const breakdown = feeBreakdown(ledger);
+    if (breakdown.total <= 0) {
+      showAlert("No Dues", "You currently have zero outstanding fee balance.");
+      return;
+    }
+    const gateway = openGatewayWindow();
+    const visit = visitRef.current;
+    setInitiating(true);
+    const request = {
+      amount: breakdown.total,
+      fee_heads: dueHeads(ledger).map((head) => ({ id: head.fee_id, amount: head.balance })),
+    };
+    void (async () => {
+      try {
+        const result = await initiateFeePayment(user, request);
+        if (visit !== visitRef.current) {
+          gateway.cancel();
+          return;
+        }
+        if (result.ok) {
+          const { merchant_txn_no: started, tran_ctx, redirect_uri } = result.data;
+          setReference(started);
+          setSummaryOpen(false);
+          gateway.show(paymentRedirectAddress(config, tran_ctx, redirect_uri));
+          showAlert(
+            "Payment Gateway Opened",
+            [
+              "Redirected to ICICI Bank Payment Gateway.",
+              `Reference: ${asText(started)}.`,
+              "Your ledger will automatically refresh as soon as payment is completed!",
+            ].join("\n"),
+          );
+        } else {
+          gateway.cancel();
+          showAlert("Payment Initiation Failed", asText(result.reply.msg) || "Unable to initiate payment with bank.");
+        }
+      } catch (failure) {
+        gateway.cancel();
+        if (visit !== visitRef.current) return;
+        showAlert(
+          "Payment Initiation Failed",
+          failureText(failure) || "Failed to initialize ICICI Bank Payment Gateway. Please try again.",
+        );
+      } finally {
+        if (visit === visitRef.current) setInitiating(false);
+      }
+    })();
+  };
+
+  const openPaymentDetails = async (record: PaymentRecord): Promise<void> => {
+    const ticket = detailsGate.begin();
+    // Emptied first: the rows of the record opened before must never show under this one.
+    setDetails({ open: true, record, items: [], loading: true });
+    try {
+      const result = await fetchTransactionDetails(user, record.transaction_id, ticket.signal);
+      if (!ticket.isCurrent()) return;
+      if (result.ok) setDetails((sheet) => ({ ...sheet, items: result.data }));
+    } catch (failure) {
+      if (isAbortError(failure) || !ticket.isCurrent()) return;
+      console.error("Error fetching tx details:", failure);
+    } finally {
+      if (ticket.isCurrent()) setDetails((sheet) => ({ ...sheet, loading: false }));
+    }
+  };
+
+  return {
+    ledger,
+    loading,
+    error,
+    tab,
+    setTab,
+    details,
+    closeDetails: () => setDetails((sheet) => ({ ...sheet, open: false })),
+    openPaymentDetails,
+    summaryOpen,
+    displayNumber,
+    openSummary,
+    closeSummary: () => setSummaryOpen(false),
+    initiating,
+    reference,
+    loadLedger,
+    startPayment,
+    verifyPayment,
+  };
+}
