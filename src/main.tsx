@@ -15,7 +15,7 @@ import "./app/theme.css";
 import { AppRoot } from "./app/AppRoot";
 import { applyCacheVersionRule } from "./app/cacheVersion";
 import { afterLoad } from "./platform/page";
-import { preloadOverlays } from "./ui/overlays";
+import { keepPageReachable, preloadOverlays } from "./ui/overlays";
 
 setupIonicReact();
 
@@ -29,5 +29,6 @@ if (root) {
 }
 
 void applyCacheVersionRule();
+keepPageReachable();
 // Well after the first paint's needs, so the fetch and its parsing never compete with them.
 void afterLoad().then(() => window.setTimeout(preloadOverlays, 2000));

@@ -42,3 +42,29 @@ export function preloadOverlays(): void {
       .catch(() => undefined);
   }
 }
+
+const DISMISSED = ["ionAlertDidDismiss", "ionModalDidDismiss", "ionActionSheetDidDismiss", "ionLoadingDidDismiss", "ionPopoverDidDismiss"];
+const ROOT_LOCKING = "ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover";
+
+type OverlayElement = Element & { presented?: boolean; focusTrap?: boolean };
+
+/** Gives the page back to assistive technology once no overlay that hides it is up any more. */
+export function releasePageIfNoOverlay(doc: Document = document): void {
+  const overlays = Array.from(doc.querySelectorAll<OverlayElement>(ROOT_LOCKING));
+  if (overlays.some((overlay) => overlay.presented === true && overlay.focusTrap !== false)) return;
+  doc.querySelector("ion-app ion-router-outlet")?.removeAttribute("aria-hidden");
+}
+
+/**
+ * The toolkit hides the page from assistive technology while an overlay is up, and shows it again
+ * when the last one goes. When a sheet is still closing as an alert opens and is closed, neither
+ * counts itself last, and the page stays hidden: the whole screen unreadable and untouchable for
+ * a screen reader. Each overlay that goes checks again.
+ */
+export function keepPageReachable(doc: Document = document): () => void {
+  const check = (): void => void window.setTimeout(() => releasePageIfNoOverlay(doc), 0);
+  for (const name of DISMISSED) doc.addEventListener(name, check);
+  return () => {
+    for (const name of DISMISSED) doc.removeEventListener(name, check);
+  };
+}
