@@ -1,6 +1,7 @@
 import {
   allOf,
   anyOf,
+  asId,
   asList,
   asRecord,
   asText,
@@ -99,6 +100,16 @@ describe("guards", () => {
     [{ a: 1 }, ""],
   ])("asText(%j) is %j", (value, text) => {
     expect(asText(value)).toBe(text);
+  });
+
+  it.each<[unknown, unknown]>([
+    ["12", "12"],
+    [0, 0],
+    ["", undefined],
+    [null, undefined],
+    [{ id: 1 }, undefined],
+  ])("asId(%j) is %j", (value, id) => {
+    expect(asId(value)).toBe(id);
   });
 });
 

@@ -9,6 +9,11 @@ export function hasId(id: Id | null | undefined): id is Id {
   return id !== undefined && id !== null && id !== "";
 }
 
+/** A field read as an id: a text or number the server actually sent, else undefined. */
+export function asId(value: unknown): Id | undefined {
+  return (typeof value === "string" || typeof value === "number") && hasId(value) ? value : undefined;
+}
+
 export interface Envelope {
   status?: unknown;
   responce?: unknown;

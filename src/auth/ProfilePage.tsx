@@ -175,9 +175,9 @@ export default function ProfilePage() {
   return (
     <IonPage>
       <BackHeader title="Student Profile" defaultHref="/dashboard" />
-      <IonContent className="profile-page">
+      <IonContent className="lkm-content">
         {user ? (
-          <div className="profile-column">
+          <div className="lkm-column">
             <section className="profile-hero" aria-labelledby="profile-hero-name">
               <StudentPhoto
                 record={user}

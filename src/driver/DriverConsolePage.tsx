@@ -80,9 +80,9 @@ export default function DriverConsolePage() {
           ) : null}
         </IonToolbar>
       </IonHeader>
-      <IonContent className="driver-page">
+      <IonContent className="lkm-content">
         {driver ? (
-          <div className="driver-column">
+          <div className="lkm-column driver-column">
             <section className="driver-welcome" aria-labelledby="driver-welcome-name">
               <IonIcon icon={personCircleOutline} className="driver-welcome__icon" aria-hidden="true" />
               <h2 id="driver-welcome-name" className="driver-welcome__name">

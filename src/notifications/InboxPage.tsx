@@ -146,12 +146,12 @@ export function InboxPage() {
           </IonButton>
         ) : null}
       </BackHeader>
-      <IonContent className="inbox-page">
+      <IonContent className="lkm-content inbox-page">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void handleRefresh(event)}>
           <IonRefresherContent />
         </IonRefresher>
 
-        <div className="inbox-column">
+        <div className="lkm-column inbox-column">
           <section className="inbox-hero" aria-labelledby="inbox-hero-title">
             <span className="inbox-hero__icon" aria-hidden="true">
               <IonIcon icon={bellIcon} />

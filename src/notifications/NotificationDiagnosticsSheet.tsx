@@ -19,6 +19,7 @@ import { KEYS, readText } from "../platform/keyValue";
 import { shell } from "../platform/shell";
 import { presentToast } from "../ui/overlays";
 import { registerPushOnDemand } from "./pushOnDemand";
+import { chooseNotificationIds } from "./chooseNotificationIds";
 import { reportNotificationIssue, type NotificationIssueReport } from "./reportNotificationIssue";
 import "./NotificationDiagnosticsSheet.css";
 
@@ -57,14 +58,13 @@ interface ReportIds {
   record: StudentRecord | null;
 }
 
-/** The current student, else the first linked one; a bare stored id is the last resort. */
+/** The student the notifications are fetched for; the school of the current or first linked one. */
 function chooseIds(user: StudentRecord | null, users: readonly StudentRecord[]): ReportIds {
   const first = users[0] ?? null;
-  const fromUser = hasId(user?.student_id) ? user : null;
-  const fromFirst = hasId(first?.student_id) ? first : null;
-  const studentId = fromUser?.student_id ?? fromFirst?.student_id ?? readText(KEYS.studentId) ?? "";
+  const studentId = chooseNotificationIds(user, users, readText(KEYS.studentId))?.student_id ?? "";
   const schoolId = [user?.school_id, first?.school_id].find(hasId) ?? "1";
-  return { studentId, schoolId, record: fromUser ?? fromFirst ?? user };
+  const record = hasId(user?.student_id) ? user : hasId(first?.student_id) ? first : user;
+  return { studentId, schoolId, record };
 }
 
 function wait(ms: number): Promise<void> {

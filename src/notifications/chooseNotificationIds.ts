@@ -1,4 +1,4 @@
-import { hasId, type Id } from "../api/envelope";
+import { asId, type Id } from "../api/envelope";
 import type { StudentRecord } from "../app/records";
 
 export interface NotificationIds {
@@ -8,7 +8,8 @@ export interface NotificationIds {
 
 function firstId(...candidates: unknown[]): Id | undefined {
   for (const candidate of candidates) {
-    if ((typeof candidate === "string" || typeof candidate === "number") && hasId(candidate)) return candidate;
+    const id = asId(candidate);
+    if (id !== undefined) return id;
   }
   return undefined;
 }

@@ -3,6 +3,7 @@ import path from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { defineRoutes, type EndpointContext } from "../api/defineRoutes";
 import type { Db } from "../db/openDatabase";
+import { schoolClock } from "../db/schoolClock";
 import { schoolYear } from "../db/schoolYear";
 import { signBankAnswer, verifyBankAnswer, type BankAnswer, type BankDecision } from "../gateway/bankAnswer";
 import { bankPage, completionPage, refusalPage, sendPage } from "../gateway/bankPages";
@@ -28,23 +29,6 @@ const FREQUENCY_TITLES: Readonly<Record<Frequency, string>> = { monthly: "Monthl
 const MONTH_NAMES = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
 const FIRST_YEAR = Number(schoolYear.firstDay.slice(0, 4));
 const FIRST_MONTH = Number(schoolYear.firstDay.slice(5, 7)) - 1;
-
-// Mysuru keeps India Standard Time all year, so "today" at the school is a fixed offset from UTC.
-const SCHOOL_UTC_OFFSET_MS = 330 * 60_000;
-
-function schoolClock(now: Date): string {
-  return new Date(now.getTime() + SCHOOL_UTC_OFFSET_MS).toISOString();
-}
-
-/** The school's calendar date, "YYYY-MM-DD". */
-function schoolDate(now: Date): string {
-  return schoolClock(now).slice(0, 10);
-}
-
-/** The school's local time, "YYYY-MM-DD HH:MM:SS", as the app reads payment dates. */
-function schoolDateTime(now: Date): string {
-  return schoolClock(now).slice(0, 19).replace("T", " ");
-}
 
 function yearMonth(monthIndex: number): { year: number; month: number } {
   const absolute = FIRST_MONTH + monthIndex;
@@ -320,7 +304,7 @@ function initiatePayment(context: EndpointContext): unknown {
   if (input.discount !== undefined && input.discount !== null && amountValue(input.discount) !== 0) {
     return envelope.failure(NO_DISCOUNT);
   }
-  const ledger = ledgerOf(db, studentId, schoolDate(now));
+  const ledger = ledgerOf(db, studentId, schoolClock.date(now));
   const due = ledger.ledger.filter((head) => head.balance > 0);
   const dueTotal = due.reduce((total, head) => total + head.balance, 0);
   if (ledger.totals.balance <= 0) return envelope.failure(NOTHING_DUE);
@@ -331,7 +315,7 @@ function initiatePayment(context: EndpointContext): unknown {
   if (!headsMatch(input.fee_heads, due)) return envelope.failure(HEADS_MISMATCH);
 
   const own = ownOrigin(request);
-  const merchantTxnNo = `LKM${schoolDate(now).replace(/-/g, "")}${randomCode(10)}`;
+  const merchantTxnNo = `LKM${schoolClock.date(now).replace(/-/g, "")}${randomCode(10)}`;
   const tranCtx = randomBytes(24).toString("base64url");
   const redirectUri = `${own}/index.php/apiv2/${RETURN_ENDPOINT}`;
   const paymentUrl = `${own}/index.php/apiv2/${REDIRECT_ENDPOINT}?tranCtx=${encodeURIComponent(tranCtx)}&redirectURI=${encodeURIComponent(redirectUri)}`;
@@ -445,7 +429,7 @@ function redirectToBank(context: EndpointContext): FastifyReply {
       merchantTxnNo: payment.merchant_txn_no,
       amount: payment.amount,
       heads: paymentHeads(db, payment.payment_id).map((head) => ({ title: head.title, amount: head.amount })),
-      validUntil: `${schoolDateTime(new Date(payment.expires_at)).slice(11, 16)} IST`,
+      validUntil: `${schoolClock.dateTime(new Date(payment.expires_at)).slice(11, 16)} IST`,
       returnAddress: payment.redirect_uri,
       approve: answer("APPROVED"),
       decline: answer("DECLINED"),
@@ -497,7 +481,7 @@ function settle(db: Db, payment: PaymentRow, answer: BankAnswer, now: Date): Set
           `INSERT INTO fee_transactions (student_id, pay_date, fee_title, pay_fee_amount, payment_mode, merchant_txn_no)
            VALUES (?, ?, ?, ?, 'online', ?)`,
         )
-        .run(current.student_id, schoolDateTime(now), title, current.amount, current.merchant_txn_no);
+        .run(current.student_id, schoolClock.dateTime(now), title, current.amount, current.merchant_txn_no);
       const addItem = db.prepare("INSERT INTO fee_transaction_items (transaction_id, fee_id, pay_fee_amount) VALUES (?, ?, ?)");
       for (const head of heads) addItem.run(lastInsertRowid, head.fee_id, head.amount);
       db.prepare(
@@ -571,7 +555,7 @@ export const fees = defineRoutes([
     name: "get_student_fee_ledger",
     method: "POST",
     access: OWN_IDS,
-    handler: (context) => envelope.success(ledgerOf(context.db, studentOf(context), schoolDate(context.now()))),
+    handler: (context) => envelope.success(ledgerOf(context.db, studentOf(context), schoolClock.date(context.now()))),
   },
   { name: "get_transaction_details", method: "POST", access: OWN_IDS, handler: transactionDetails },
   { name: "initiate_fee_payment", method: "POST", access: OWN_IDS, handler: initiatePayment },

@@ -108,7 +108,7 @@ export function DashboardPage() {
       </IonHeader>
 
       <IonContent className="dashboard-content">
-        <div className="dashboard-column">
+        <div className="lkm-column dashboard-column">
           <section className="dashboard-welcome" aria-labelledby="dashboard-student-name">
             <div className="dashboard-welcome__top">
               <span className="dashboard-welcome__session">Session 2026-27</span>

@@ -245,7 +245,7 @@ export default function FeesPage() {
           <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
         </IonButton>
       </BackHeader>
-      <IonContent className="fees-page">
+      <IonContent className="lkm-content">
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => {
@@ -255,7 +255,7 @@ export default function FeesPage() {
           <IonRefresherContent />
         </IonRefresher>
 
-        <div className="fees-column">
+        <div className="lkm-column fees-column">
           {reference !== null ? (
             <IonCard className="fees-card fees-session">
               <IonCardContent className="fees-session__content">

@@ -3,9 +3,9 @@
 import { apiClient } from "../../api/client";
 import {
   allOf,
+  asId,
   asRecord,
   asText,
-  hasId,
   judge,
   statusIsSuccess,
   type ApiResult,
@@ -69,7 +69,7 @@ export async function initiateFeePayment(student: StudentRecord, payment: Paymen
   return judge(reply, paymentStarted, (envelope) => {
     const reference = envelope.merchant_txn_no;
     return {
-      merchant_txn_no: (typeof reference === "string" || typeof reference === "number") && hasId(reference) ? reference : null,
+      merchant_txn_no: asId(reference) ?? null,
       tran_ctx: asText(envelope.tran_ctx),
       redirect_uri: asText(envelope.redirect_uri),
     };

@@ -1,6 +1,6 @@
 // The fee ledger as the screen uses it, read from the server's untrusted `data`: a missing list
 // reads as empty, an unreadable amount as 0, so a partial ledger still draws.
-import { asList, asRecord, asText, hasId, type Id } from "../../api/envelope";
+import { asId, asList, asRecord, asText, type Id } from "../../api/envelope";
 
 export interface FeeTotals {
   accrued: number;
@@ -56,10 +56,6 @@ function shownAmount(value: unknown): number | string {
   return typeof value === "number" || typeof value === "string" ? value : 0;
 }
 
-function idOf(value: unknown): Id | undefined {
-  return (typeof value === "string" || typeof value === "number") && hasId(value) ? value : undefined;
-}
-
 function records(value: unknown): Record<string, unknown>[] {
   return asList(value).flatMap((entry) => {
     const record = asRecord(entry);
@@ -69,7 +65,7 @@ function records(value: unknown): Record<string, unknown>[] {
 
 function readFeeHead(head: Record<string, unknown>): FeeHead {
   return {
-    fee_id: idOf(head.fee_id),
+    fee_id: asId(head.fee_id),
     title: asText(head.title),
     frequency: asText(head.frequency),
     accrued_count: amountOf(head.accrued_count),
@@ -84,7 +80,7 @@ function readFeeHead(head: Record<string, unknown>): FeeHead {
 
 function readPayment(payment: Record<string, unknown>): PaymentRecord {
   return {
-    transaction_id: idOf(payment.transaction_id),
+    transaction_id: asId(payment.transaction_id),
     pay_date: asText(payment.pay_date),
     fee_title: asText(payment.fee_title),
     pay_fee_amount: shownAmount(payment.pay_fee_amount),

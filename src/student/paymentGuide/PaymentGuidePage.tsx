@@ -267,8 +267,8 @@ export default function PaymentGuidePage() {
   return (
     <IonPage>
       <BackHeader title="Payment FAQs & Guide" defaultHref="/fees" color="primary" />
-      <IonContent className="guide-page">
-        <div className="guide-column" key={visit}>
+      <IonContent className="lkm-content">
+        <div className="lkm-column" key={visit}>
           <section className="guide-hero">
             <span className="guide-hero__icon" aria-hidden="true">
               <IonIcon icon={bookOutline} />

@@ -177,8 +177,8 @@ export default function TransportPage() {
   return (
     <IonPage>
       <BackHeader title="Transport Module" defaultHref="/dashboard" />
-      <IonContent className="transport-page">
-        <div className="transport-column">
+      <IonContent className="lkm-content">
+        <div className="lkm-column">
           <section className="transport-hero" aria-labelledby="transport-hero-title">
             <span className="transport-hero__icon" aria-hidden="true">
               <IonIcon icon={busOutline} />
