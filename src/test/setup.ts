@@ -1,8 +1,10 @@
 import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
 import { afterAll, afterEach, beforeAll, vi } from "vitest";
 import { cleanup } from "@testing-library/react";
 import { setupIonicReact } from "@ionic/react";
 import { server } from "./msw";
+import { offlineStore } from "../offline/OfflineStore";
 
 setupIonicReact();
 
@@ -38,5 +40,8 @@ afterEach(() => {
   cleanup();
   server.resetHandlers();
   localStorage.clear();
+  // Every test starts on a device that has never stored an offline record.
+  offlineStore.close();
+  globalThis.indexedDB = new IDBFactory();
 });
 afterAll(() => server.close());
