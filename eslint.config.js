@@ -16,6 +16,7 @@ function wallsFor(room) {
     : [];
   return [
     capacitorWall,
+    idbWall,
     ...siblingScreens,
     {
       // The notification store is a provider that every screen may read; its bell sits in several headers,
@@ -41,6 +42,11 @@ function wallsFor(room) {
 const capacitorWall = {
   group: ["@capacitor/*", "@capacitor-community/*"],
   message: "Capacitor is reached through platform/shell.ts only.",
+};
+
+const idbWall = {
+  group: ["idb"],
+  message: "The offline database is reached through offline/OfflineStore.ts only.",
 };
 
 const sharedWalls = [
@@ -78,6 +84,11 @@ export default tseslint.config(
   })),
   {
     files: sharedRooms.map((r) => `src/${r}/**/*.{ts,tsx}`),
+    ignores: ["src/**/*.test.{ts,tsx}", "src/offline/**"],
+    rules: { "no-restricted-imports": ["error", { patterns: [capacitorWall, idbWall, ...sharedWalls] }] },
+  },
+  {
+    files: ["src/offline/**/*.{ts,tsx}"],
     ignores: ["src/**/*.test.{ts,tsx}"],
     rules: { "no-restricted-imports": ["error", { patterns: [capacitorWall, ...sharedWalls] }] },
   },
@@ -87,7 +98,7 @@ export default tseslint.config(
   },
   {
     files: ["src/app/**/*.{ts,tsx}", "src/main.tsx", "src/test/**/*.{ts,tsx}"],
-    rules: { "no-restricted-imports": ["error", { patterns: [capacitorWall] }] },
+    rules: { "no-restricted-imports": ["error", { patterns: [capacitorWall, idbWall] }] },
   },
   {
     // Lazy routes are the one place a default export is needed.
