@@ -41,7 +41,8 @@ const NOUNS: Readonly<Record<string, string>> = {
   route_id: "that route's",
 };
 
-function deny(field: string): EndpointError {
+/** The 403 for an id the account does not own; for handlers whose check a rule cannot express. */
+export function deny(field: string): EndpointError {
   return new EndpointError(403, `This account cannot see ${NOUNS[field] ?? "those"} records.`);
 }
 
