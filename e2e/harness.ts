@@ -342,9 +342,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** Serious and critical accessibility findings only, each with the elements it names. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+/**
+ * Serious and critical accessibility findings only, each with the elements it names. `contrastExempt`
+ * names elements whose colours are the school's own choice; every other rule still checks them.
+ */
+export async function seriousViolations(page: Page, contrastExempt?: string): Promise<string[]> {
+  const violations = contrastExempt
+    ? [
+        ...(await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze()).violations,
+        ...(await new AxeBuilder({ page }).withRules(["color-contrast"]).exclude(contrastExempt).analyze()).violations,
+      ]
+    : (await new AxeBuilder({ page }).analyze()).violations;
   return violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(" ")).join(", ")})`);

@@ -31,6 +31,11 @@ export function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
+/** The list's plain objects; a null or a bare text among them would break whoever reads a field. */
+export function asRecordList<T extends object = Record<string, unknown>>(value: unknown): T[] {
+  return asList(value).filter((entry): entry is T => asRecord(entry) !== null);
+}
+
 /** A plain object, or null for anything else (arrays included). */
 export function asRecord(value: unknown): Record<string, unknown> | null {
   return typeof value === "object" && value !== null && !Array.isArray(value)

@@ -65,3 +65,23 @@ export interface DriverRecord {
   vehicle_model?: string;
   api_token?: string;
 }
+
+/** One day of a student's attendance, as `get_student_attendence` lists it. */
+export interface AttendanceRecord {
+  attendence_id?: Id;
+  /** YYYY-MM-DD */
+  attendence_date?: string;
+  /** "1" present, "0" absent. */
+  attended?: string;
+  /** The punch-in, YYYY-MM-DD hh:mm:ss; empty or all zeros when nobody punched in. */
+  on_date?: string;
+}
+
+/** The request of `get_student_attendence`: one student's month. */
+export interface AttendanceMonth {
+  student_id: Id;
+  /** Four digits. */
+  year: string;
+  /** Two digits, "01" to "12". */
+  month: string;
+}

@@ -7,8 +7,6 @@ import {
   IonLabel,
   IonPage,
   IonSpinner,
-  useIonViewDidLeave,
-  useIonViewWillEnter,
 } from "@ionic/react";
 import { cloudDownloadOutline, downloadOutline, refreshOutline } from "ionicons/icons";
 import { useNavigate } from "react-router-dom";
@@ -28,6 +26,7 @@ import { IonCardTitle } from "../ui/controls/IonCardTitle";
 import { IonInput } from "../ui/controls/IonInput";
 import { IonSegment } from "../ui/controls/IonSegment";
 import { IonSegmentButton } from "../ui/controls/IonSegmentButton";
+import { usePageShown } from "../ui/usePageShown";
 import { presentAlert } from "../ui/overlays";
 import { loginDriver, loginStudent, loginTeacher } from "./api";
 import "./LoginPage.css";
@@ -72,11 +71,8 @@ export default function LoginPage() {
   const alertRef = useRef<HTMLIonAlertElement | null>(null);
   const [installOffer, setInstallOffer] = useState<InstallOffer | null>(null);
   const [showInstall, setShowInstall] = useState(false);
-  // Ionic keeps this page mounted behind the next one, so "shown" follows its view events.
-  const [shown, setShown] = useState(true);
-
-  useIonViewWillEnter(() => setShown(true));
-  useIonViewDidLeave(() => setShown(false));
+  const pageRef = useRef<HTMLDivElement>(null);
+  const shown = usePageShown(pageRef);
 
   useEffect(() => {
     if (!shown) return;
@@ -201,7 +197,7 @@ export default function LoginPage() {
   const hasProfiles = users.length > 0;
 
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <IonContent className="login-page">
         <main className="login-page__column">
           <header className="login-page__brand">

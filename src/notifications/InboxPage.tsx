@@ -1,5 +1,5 @@
 import { useMemo, useState } from "react";
-import type { IonInfiniteScrollCustomEvent, IonRefresherCustomEvent, RefresherEventDetail } from "@ionic/core";
+import type { IonRefresherCustomEvent, RefresherEventDetail } from "@ionic/core";
 import { IonButton, IonContent, IonIcon, IonLabel, IonPage } from "@ionic/react";
 import { calendarOutline, checkmarkDoneOutline, notifications as bellIcon, notificationsOffOutline, refreshOutline } from "ionicons/icons";
 import { notificationImageAddress } from "../api/addresses";
@@ -9,8 +9,6 @@ import { useUser } from "../app/UserProvider";
 import { formatDate } from "../format/dates";
 import { BackHeader } from "../ui/BackHeader";
 import { IonCard } from "../ui/controls/IonCard";
-import { IonInfiniteScroll } from "../ui/controls/IonInfiniteScroll";
-import { IonInfiniteScrollContent } from "../ui/controls/IonInfiniteScrollContent";
 import { IonRefresher } from "../ui/controls/IonRefresher";
 import { IonRefresherContent } from "../ui/controls/IonRefresherContent";
 import { IonSegment } from "../ui/controls/IonSegment";
@@ -18,6 +16,8 @@ import { IonSegmentButton } from "../ui/controls/IonSegmentButton";
 import { presentToast } from "../ui/overlays";
 import { useNotifications, type NotificationRecord } from "./NotificationProvider";
 import { LoadingOverlay } from "../ui/LoadingOverlay";
+import { MoreOnScroll } from "../ui/MoreOnScroll";
+import { useInSteps } from "../ui/useInSteps";
 import "./InboxPage.css";
 
 type Filter = "all" | "unread" | "seen";
@@ -106,7 +106,6 @@ export function InboxPage() {
   const { notifications, unreadCount, isLoading, fetchNotifications, markAsSeen, markAllAsSeen, isSeen } =
     useNotifications();
   const [filter, setFilter] = useState<Filter>("all");
-  const [shownCount, setShownCount] = useState(CARDS_PER_STEP);
 
   const rows = useMemo(() => {
     const all = notifications.map((notification, position) => ({
@@ -117,7 +116,7 @@ export function InboxPage() {
     return filter === "all" ? all : all.filter((row) => row.seen === (filter === "seen"));
   }, [notifications, isSeen, filter]);
 
-  const shownRows = rows.slice(0, shownCount);
+  const steps = useInSteps(rows, CARDS_PER_STEP);
   const total = notifications.length;
   const schoolId = user?.school_id;
 
@@ -129,11 +128,6 @@ export function InboxPage() {
     await fetchNotifications(true);
     event.detail.complete();
     await presentToast({ message: "Notifications refreshed", duration: 2000, color: "success" });
-  };
-
-  const handleMore = (event: IonInfiniteScrollCustomEvent<void>): void => {
-    setShownCount((count) => count + CARDS_PER_STEP);
-    void event.target.complete();
   };
 
   return (
@@ -171,7 +165,7 @@ export function InboxPage() {
               const next = event.detail.value;
               if (!isFilter(next)) return;
               setFilter(next);
-              setShownCount(CARDS_PER_STEP);
+              steps.restart();
             }}
           >
             <IonSegmentButton value="all">
@@ -203,7 +197,7 @@ export function InboxPage() {
           ) : null}
 
           <div className="inbox-list">
-            {shownRows.map((row) => (
+            {steps.shown.map((row) => (
               <InboxCard
                 key={`${asText(row.notification.noti_id)}#${row.position}`}
                 row={row}
@@ -218,9 +212,7 @@ export function InboxPage() {
           </div>
         </div>
 
-        <IonInfiniteScroll disabled={shownCount >= rows.length} onIonInfinite={handleMore}>
-          <IonInfiniteScrollContent />
-        </IonInfiniteScroll>
+        <MoreOnScroll hasMore={steps.hasMore} onMore={steps.showMore} />
       </IonContent>
     </IonPage>
   );

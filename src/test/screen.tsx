@@ -1,13 +1,15 @@
 // Screen-test helpers: a screen inside the providers and a router, and the few steps every
 // flow repeats (letting the toolkit settle, tapping, typing into its inputs).
 import type { ReactNode } from "react";
-import { IonApp } from "@ionic/react";
+import { IonApp, IonRouterOutlet } from "@ionic/react";
+import { IonReactMemoryRouter } from "@ionic/react-router";
 import { act, render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter } from "react-router-dom";
+import { MemoryRouter, Route } from "react-router-dom";
 import type { ServerConfig } from "../api/config";
 import { ConfigProvider } from "../api/ConfigProvider";
-import { UserProvider } from "../app/UserProvider";
+import type { StudentRecord } from "../app/records";
+import { UserProvider, useUser } from "../app/UserProvider";
 import { NotificationProvider } from "../notifications/NotificationProvider";
 
 /** Form 1 goes through the dev path of the test page's origin; form 2 and files to the school. */
@@ -64,4 +66,32 @@ export async function typeInto(label: string, text: string, scope = ""): Promise
   if (!native) throw new Error(`No native input in ${label}`);
   await userEvent.type(native, text);
   await settle();
+}
+
+/** Switches the account store to another linked student, as the profile screen does. */
+export function StudentSwitcher({ to, label = "switch student" }: { to: StudentRecord; label?: string }) {
+  const { switchUser } = useUser();
+  return (
+    <button type="button" onClick={() => switchUser(to)}>
+      {label}
+    </button>
+  );
+}
+
+/**
+ * Renders a page in the toolkit's own router outlet, which keeps it mounted and tells it of its visits,
+ * so that a test can leave the page and come back to it.
+ */
+export function renderInOutlet(path: string, page: ReactNode) {
+  return render(
+    <ConfigProvider config={TEST_CONFIG}>
+      <UserProvider>
+        <IonReactMemoryRouter initialEntries={[path]}>
+          <IonRouterOutlet>
+            <Route path={path} element={page} />
+          </IonRouterOutlet>
+        </IonReactMemoryRouter>
+      </UserProvider>
+    </ConfigProvider>,
+  );
 }

@@ -169,7 +169,9 @@ describe("a data folder made earlier", () => {
 
   it("has this morning's punches as they come, and everyone's record once the gate has closed", async () => {
     clock = new Date("2027-01-07T02:50:00Z"); // 08:20 at the school
-    await month(abhinav, { student_id: 2, year: "2027", month: "01" });
+    const morning = await month(abhinav, { student_id: 2, year: "2027", month: "01" });
+    // The day is not a school day missed until the gate has closed; a punch so far is listed as a record.
+    expect(morning.body.working_dates.at(-1)).toBe("2027-01-06");
     const early = rowsOn("2027-01-07");
     expect(early.length).toBeGreaterThan(0);
     for (const row of early) {
@@ -178,7 +180,8 @@ describe("a data folder made earlier", () => {
     }
 
     clock = new Date("2027-01-07T04:00:00Z"); // 09:30
-    await month(abhinav, { student_id: 2, year: "2027", month: "01" });
+    const settled = await month(abhinav, { student_id: 2, year: "2027", month: "01" });
+    expect(settled.body.working_dates.at(-1)).toBe("2027-01-07");
     const students = app.services.db.prepare("SELECT COUNT(*) FROM students").pluck().get();
     const closed = rowsOn("2027-01-07");
     expect(closed).toHaveLength(students as number);

@@ -1,5 +1,5 @@
 import { defineRoutes } from "../api/defineRoutes";
-import { fillAttendance, workingDates } from "../db/migrations/m005Attendance";
+import { fillAttendance, lastSettledDay, workingDates } from "../db/migrations/m005Attendance";
 import type { Db } from "../db/openDatabase";
 import { schoolYear } from "../db/schoolYear";
 import { EndpointError } from "../http/EndpointError";
@@ -74,12 +74,13 @@ export const attendance = defineRoutes([
         )
         .all({ student: owner.recordId, first, last });
 
-      // Days not yet come, days before the child joined and days before this server's records
-      // begin are not school days the child missed: the app colours every listed day without
-      // a record as an absence.
-      const today = at.slice(0, 10);
+      // Days not yet come, this morning before the gate closes, days before the child joined and
+      // days before this server's records begin are not school days the child missed: the app
+      // colours every listed day without a record as an absence. A punch this morning is a record
+      // of its own, so the app still colours it.
+      const settled = lastSettledDay(at);
       const from = [first, student.admission_date, schoolYear.firstDay].reduce((a, b) => (a > b ? a : b));
-      const to = last < today ? last : today;
+      const to = last < settled ? last : settled;
       return envelope.success(records, {
         working_dates: workingDates(db, student.school_id, student.standard_id, from, to),
         summary: attendanceSummary(records),

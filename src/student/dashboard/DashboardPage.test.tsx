@@ -1,12 +1,11 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { useLocation, useNavigationType } from "react-router-dom";
-import type { StudentRecord } from "../../app/records";
-import { useUser } from "../../app/UserProvider";
+import type { AttendanceRecord, StudentRecord } from "../../app/records";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import { server } from "../../test/msw";
-import { TEST_CONFIG, renderScreen, settle } from "../../test/screen";
-import type { AttendanceRecord, NoticeRecord } from "./api";
+import { StudentSwitcher, TEST_CONFIG, renderScreen, settle } from "../../test/screen";
+import type { NoticeRecord } from "./api";
 import DashboardPage from "./DashboardPage";
 
 const API = TEST_CONFIG.API_BASE_URL;
@@ -82,16 +81,6 @@ function Location() {
   const location = useLocation();
   const type = useNavigationType();
   return <output data-testid="location">{`${type} ${location.pathname}`}</output>;
-}
-
-/** Switches the account store to another linked student, as the profile screen does. */
-function Switcher({ to }: { to: StudentRecord }) {
-  const { switchUser } = useUser();
-  return (
-    <button type="button" onClick={() => switchUser(to)}>
-      switch student
-    </button>
-  );
 }
 
 async function renderDashboard(extra?: React.ReactNode) {
@@ -268,8 +257,8 @@ describe("switching student", () => {
     signIn(asha, [asha, ravi]);
     await renderDashboard(
       <>
-        <Switcher to={ravi} />
-        <Switcher to={asha} />
+        <StudentSwitcher to={ravi} />
+        <StudentSwitcher to={asha} />
       </>,
     );
     const [toRavi, toAsha] = screen.getAllByRole("button", { name: "switch student" });

@@ -3,26 +3,15 @@
 import { apiClient } from "../../api/client";
 import {
   allOf,
-  asRecord,
+  asRecordList,
   dataIsList,
   judge,
   responceIsTrue,
   statusIsSuccess,
   type ApiResult,
-  type Envelope,
   type Id,
 } from "../../api/envelope";
-import type { StudentRecord } from "../../app/records";
-
-export interface AttendanceRecord {
-  attendence_id?: Id;
-  /** YYYY-MM-DD */
-  attendence_date?: string;
-  /** "1" present, "0" absent. */
-  attended?: string;
-  /** The punch-in, YYYY-MM-DD hh:mm:ss; empty or all zeros when nobody punched in. */
-  on_date?: string;
-}
+import type { AttendanceMonth, AttendanceRecord, StudentRecord } from "../../app/records";
 
 export interface NoticeRecord {
   notice_id?: Id;
@@ -31,22 +20,9 @@ export interface NoticeRecord {
   on_date?: string;
 }
 
-export interface AttendanceMonth {
-  student_id: Id;
-  /** Four digits. */
-  year: string;
-  /** Two digits, "01" to "12". */
-  month: string;
-}
-
 // The attendance screen reads the same reply by its `status`; the dashboard goes by `responce`.
 const attendanceSucceeded = allOf(responceIsTrue, dataIsList);
 const noticesSucceeded = allOf(statusIsSuccess, dataIsList);
-
-/** The list's records; a null or a bare text among them would break whoever reads a field. */
-function records<T>(envelope: Envelope): T[] {
-  return (envelope.data as unknown[]).filter((entry): entry is T => asRecord(entry) !== null);
-}
 
 export async function fetchStudentAttendance(
   month: AttendanceMonth,
@@ -54,11 +30,11 @@ export async function fetchStudentAttendance(
   signal?: AbortSignal,
 ): Promise<ApiResult<AttendanceRecord[]>> {
   const reply = await apiClient.post("get_student_attendence", month, { as, signal });
-  return judge(reply, attendanceSucceeded, records<AttendanceRecord>);
+  return judge(reply, attendanceSucceeded, (envelope) => asRecordList<AttendanceRecord>(envelope.data));
 }
 
 /** The school's notices, the most recent first. */
 export async function fetchNoticeboard(as: StudentRecord | null, signal?: AbortSignal): Promise<ApiResult<NoticeRecord[]>> {
   const reply = await apiClient.get("get_noticeboard", { as, signal });
-  return judge(reply, noticesSucceeded, records<NoticeRecord>);
+  return judge(reply, noticesSucceeded, (envelope) => asRecordList<NoticeRecord>(envelope.data));
 }

@@ -1,20 +1,15 @@
-import { IonRouterOutlet } from "@ionic/react";
-import { IonReactMemoryRouter } from "@ionic/react-router";
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { http, HttpResponse } from "msw";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { Route, Routes } from "react-router-dom";
-import { ConfigProvider } from "../../api/ConfigProvider";
 import type { StudentRecord } from "../../app/records";
-import { UserProvider, useUser } from "../../app/UserProvider";
+import { useUser } from "../../app/UserProvider";
 import { formatDate } from "../../format/dates";
 import { createFakeShell } from "../../platform/fakeShell";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import { setShellForTests } from "../../platform/shell";
-import { server } from "../../test/msw";
-import { TEST_CONFIG, renderScreen, settle, tap } from "../../test/screen";
+import { serveEndpoint, type Reply } from "../../test/serveEndpoint";
+import { renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
 import FeesPage from "./FeesPage";
 
-const API = TEST_CONFIG.API_BASE_URL;
 const asha: StudentRecord = { student_id: 7, school_id: 3, student_name: "Asha Rao", api_token: "asha-token" };
 const ravi: StudentRecord = { student_id: 8, school_id: 3, student_name: "Ravi Rao", api_token: "ravi-token" };
 
@@ -48,33 +43,6 @@ const REDIRECT =
   "http://school.test/index.php/apiv2/icici_pay_redirect?tranCtx=ctx%2F1%2B2%3D3&redirectURI=" +
   encodeURIComponent(STARTED.redirect_uri);
 
-/** A JSON body, an HTTP error status, no connection at all, or a page that is not JSON. */
-type Reply = object | number | "network-error" | "not-json";
-
-function answer(reply: Reply): Response {
-  if (reply === "network-error") return HttpResponse.error();
-  if (reply === "not-json") return new HttpResponse("<html></html>", { headers: { "Content-Type": "text/html" } });
-  if (typeof reply === "number") return new HttpResponse(null, { status: reply });
-  return HttpResponse.json(reply);
-}
-
-/**
- * Serves one endpoint, each request with the next reply (the last one repeats), and records the bodies.
- * A reply may be a function of the request's body, to hold one request back.
- */
-function serve(endpoint: string, ...replies: (Reply | ((body: unknown) => Promise<Reply>))[]) {
-  const bodies: unknown[] = [];
-  server.use(
-    http.post(API + endpoint, async ({ request }) => {
-      const body: unknown = await request.json();
-      bodies.push(body);
-      const next = replies[Math.min(bodies.length, replies.length) - 1];
-      if (next === undefined) throw new Error(`No reply for ${endpoint}`);
-      return answer(typeof next === "function" ? await next(body) : next);
-    }),
-  );
-  return bodies;
-}
 
 const ledgerReply = (data: object) => ({ status: "success", data });
 
@@ -166,8 +134,8 @@ function stubWindowOpen(opened: FakeWindow | null = fakeWindow()) {
 /** Signs in, shows the ledger, opens the summary and starts a payment that the server accepts. */
 async function startPayment(started: Reply = STARTED) {
   signIn();
-  const ledgerBodies = serve("get_student_fee_ledger", ledgerReply(LEDGER));
-  const paymentBodies = serve("initiate_fee_payment", started);
+  const ledgerBodies = serveEndpoint("get_student_fee_ledger", ledgerReply(LEDGER));
+  const paymentBodies = serveEndpoint("initiate_fee_payment", started);
   const windowStub = stubWindowOpen();
   await renderFees();
   await tap(button("Pay Now"));
@@ -189,7 +157,7 @@ afterEach(() => {
 describe("the ledger", () => {
   it("shows the totals, the dues, the history and the year's plan, with the page's title", async () => {
     signIn();
-    const bodies = serve("get_student_fee_ledger", ledgerReply(LEDGER));
+    const bodies = serveEndpoint("get_student_fee_ledger", ledgerReply(LEDGER));
     await renderFees();
 
     expect(bodies).toEqual([{ student_id: 7, school_id: 3 }]);
@@ -227,7 +195,7 @@ describe("the ledger", () => {
 
   it("offers no payment when nothing is owed, and says so on each tab", async () => {
     signIn();
-    serve("get_student_fee_ledger", ledgerReply(SETTLED));
+    serveEndpoint("get_student_fee_ledger", ledgerReply(SETTLED));
     await renderFees();
 
     expect(document.querySelector(".fees-summary__balance--clear")?.textContent).toBe("Current Balance₹0");
@@ -247,7 +215,7 @@ describe("the ledger", () => {
     ["no connection", "network-error", "An error occurred while fetching fee details"],
   ])("after %s shows the failure and Retry, and keeps the ledger held before", async (_case, failure, text) => {
     signIn();
-    const bodies = serve("get_student_fee_ledger", failure, ledgerReply(LEDGER), failure);
+    const bodies = serveEndpoint("get_student_fee_ledger", failure, ledgerReply(LEDGER), failure);
     await renderFees();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText("Total Accrued")).toBeNull();
@@ -268,7 +236,7 @@ describe("the ledger", () => {
   it("shows only the latest student's ledger when an earlier answer arrives late", async () => {
     signIn(asha, [asha, ravi]);
     let releaseAsha = (): void => {};
-    serve("get_student_fee_ledger", (body) =>
+    serveEndpoint("get_student_fee_ledger", (body) =>
       (body as { student_id?: number }).student_id === 7
         ? new Promise<Reply>((resolve) => {
             releaseAsha = () => resolve(ledgerReply(LEDGER));
@@ -299,7 +267,7 @@ describe("the ledger", () => {
 
   it("leads to the payment guide from its button", async () => {
     signIn();
-    serve("get_student_fee_ledger", ledgerReply(LEDGER));
+    serveEndpoint("get_student_fee_ledger", ledgerReply(LEDGER));
     renderScreen(
       <Routes>
         <Route path="/fees" element={<FeesPage />} />
@@ -316,9 +284,9 @@ describe("the ledger", () => {
 describe("the payment details sheet", () => {
   it("never shows the rows of the record opened before, and totals the record, not the rows", async () => {
     signIn();
-    serve("get_student_fee_ledger", ledgerReply(LEDGER));
+    serveEndpoint("get_student_fee_ledger", ledgerReply(LEDGER));
     let releaseSecond = (): void => {};
-    const bodies = serve("get_transaction_details", (body) =>
+    const bodies = serveEndpoint("get_transaction_details", (body) =>
       (body as { transaction_id?: unknown }).transaction_id === 501
         ? Promise.resolve({ status: "success", data: [{ title: "Library Fee", pay_fee_amount: "2000" }, { title: "Late Fee", pay_fee_amount: 300 }] })
         : new Promise<Reply>((resolve) => {
@@ -354,8 +322,8 @@ describe("the payment details sheet", () => {
     ["failed", "network-error"],
   ])("when the details are %s shows the header and Grand Total without rows", async (label, reply) => {
     signIn();
-    serve("get_student_fee_ledger", ledgerReply(LEDGER));
-    serve("get_transaction_details", reply);
+    serveEndpoint("get_student_fee_ledger", ledgerReply(LEDGER));
+    serveEndpoint("get_transaction_details", reply);
     await renderFees();
     await choose("History");
     await tap(screen.getByText("#501"));
@@ -375,7 +343,7 @@ describe("the summary sheet", () => {
     let draws = 0;
     vi.spyOn(Math, "random").mockImplementation(() => (draws++ % 9000) / 9000);
     signIn();
-    serve("get_student_fee_ledger", ledgerReply(LEDGER));
+    serveEndpoint("get_student_fee_ledger", ledgerReply(LEDGER));
     await renderFees();
 
     await tap(button("Pay Now"));
@@ -403,8 +371,8 @@ describe("the summary sheet", () => {
 
   it("says No Dues and sends nothing when the balance was cleared meanwhile", async () => {
     signIn();
-    serve("get_student_fee_ledger", ledgerReply(LEDGER), ledgerReply(SETTLED));
-    const payments = serve("initiate_fee_payment", STARTED);
+    serveEndpoint("get_student_fee_ledger", ledgerReply(LEDGER), ledgerReply(SETTLED));
+    const payments = serveEndpoint("initiate_fee_payment", STARTED);
     const { open } = stubWindowOpen();
     await renderFees();
     await tap(button("Pay Now"));
@@ -422,11 +390,11 @@ describe("the summary sheet", () => {
 describe("starting a payment", () => {
   it("asks for the totals' balance and the heads still owing, and opens the bank in the window opened at the tap", async () => {
     signIn();
-    serve("get_student_fee_ledger", ledgerReply(LEDGER));
+    serveEndpoint("get_student_fee_ledger", ledgerReply(LEDGER));
     const { open, opened } = stubWindowOpen();
     const openedBeforeRequest: number[] = [];
     let release = (): void => {};
-    const bodies = serve("initiate_fee_payment", () => {
+    const bodies = serveEndpoint("initiate_fee_payment", () => {
       openedBeforeRequest.push(open.mock.calls.length);
       return new Promise<Reply>((resolve) => {
         release = () => resolve(STARTED);
@@ -470,8 +438,8 @@ describe("starting a payment", () => {
 
   it("opens the bank's page after the answer when the browser refused the blank window", async () => {
     signIn();
-    serve("get_student_fee_ledger", ledgerReply(LEDGER));
-    serve("initiate_fee_payment", STARTED);
+    serveEndpoint("get_student_fee_ledger", ledgerReply(LEDGER));
+    serveEndpoint("initiate_fee_payment", STARTED);
     const { open } = stubWindowOpen(null);
     await renderFees();
     await tap(button("Pay Now"));
@@ -487,9 +455,9 @@ describe("starting a payment", () => {
     const fake = createFakeShell({ isNative: () => true });
     setShellForTests(fake);
     signIn();
-    serve("get_student_fee_ledger", ledgerReply(LEDGER));
+    serveEndpoint("get_student_fee_ledger", ledgerReply(LEDGER));
     let release = (): void => {};
-    serve("initiate_fee_payment", () => new Promise<Reply>((resolve) => (release = () => resolve(STARTED))));
+    serveEndpoint("initiate_fee_payment", () => new Promise<Reply>((resolve) => (release = () => resolve(STARTED))));
     const { open } = stubWindowOpen();
     await renderFees();
     await tap(button("Pay Now"));
@@ -532,7 +500,7 @@ describe("verifying a payment", () => {
     ],
     ["a server error", 500, { header: "Verification Error", message: "The school server answered 500." }],
   ])("on Verify Status reports %s and keeps the payment awaited", async (_case, reply, shown) => {
-    const bodies = serve("check_fee_payment_status", reply);
+    const bodies = serveEndpoint("check_fee_payment_status", reply);
     await startPayment();
     clearAlerts();
 
@@ -543,16 +511,16 @@ describe("verifying a payment", () => {
     expect(screen.getByText("Ref: LKM1001")).toBeTruthy();
 
     // The alert's own button checks again, and reports again.
-    serve("check_fee_payment_status", { status: "success", payment_status: "PENDING" });
+    serveEndpoint("check_fee_payment_status", { status: "success", payment_status: "PENDING" });
     await tap(alertButton("Verify Status Now"));
     await settle();
     expect(shownAlert()?.header).toBe("Status: PENDING");
   });
 
   it("reports a verified payment with only OK, forgets the reference and reloads the ledger", async () => {
-    const bodies = serve("check_fee_payment_status", { status: "success", payment_status: "SUCCESS", data: { amount: "150000.00" } });
+    const bodies = serveEndpoint("check_fee_payment_status", { status: "success", payment_status: "SUCCESS", data: { amount: "150000.00" } });
     const { ledgerBodies } = await startPayment();
-    serve("get_student_fee_ledger", ledgerReply(SETTLED));
+    serveEndpoint("get_student_fee_ledger", ledgerReply(SETTLED));
 
     await tap(alertButton("Verify Status Now"));
     await settle();
@@ -569,7 +537,7 @@ describe("verifying a payment", () => {
 
   it("checks silently every 3000 ms until the payment is found, then stops", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    const bodies = serve(
+    const bodies = serveEndpoint(
       "check_fee_payment_status",
       { status: "success", payment_status: "PENDING" },
       "network-error",
@@ -589,7 +557,7 @@ describe("verifying a payment", () => {
       expect(screen.getByText("Payment Session Active")).toBeTruthy();
     }
 
-    serve("get_student_fee_ledger", ledgerReply(SETTLED));
+    serveEndpoint("get_student_fee_ledger", ledgerReply(SETTLED));
     act(() => void vi.advanceTimersByTime(3000));
     await settle();
     expect(shownAlert()?.header).toBe("Payment Successful! 🎉");
@@ -601,7 +569,7 @@ describe("verifying a payment", () => {
   });
 
   it("checks silently when the window regains focus while a payment is awaited", async () => {
-    const bodies = serve("check_fee_payment_status", { status: "success", payment_status: "PENDING" });
+    const bodies = serveEndpoint("check_fee_payment_status", { status: "success", payment_status: "PENDING" });
     const { ledgerBodies } = await startPayment();
     clearAlerts();
 
@@ -618,7 +586,7 @@ describe("verifying a payment", () => {
     ["another type", "http://school.test", { type: "PAYMENT_DONE" }],
     ["a bare text", "http://school.test", "ICICI_PAYMENT_COMPLETE"],
   ])("ignores a completion message from %s", async (_case, origin, data) => {
-    const bodies = serve("check_fee_payment_status", { status: "success", payment_status: "SUCCESS" });
+    const bodies = serveEndpoint("check_fee_payment_status", { status: "success", payment_status: "SUCCESS" });
     const { ledgerBodies } = await startPayment();
 
     postMessage(origin, data);
@@ -629,7 +597,7 @@ describe("verifying a payment", () => {
   });
 
   it("on the school's completion message reloads the ledger and checks the payment", async () => {
-    const bodies = serve("check_fee_payment_status", { status: "success", payment_status: "SUCCESS", data: { amount: 150000 } });
+    const bodies = serveEndpoint("check_fee_payment_status", { status: "success", payment_status: "SUCCESS", data: { amount: 150000 } });
     const { ledgerBodies } = await startPayment();
 
     postMessage("http://school.test", { type: "ICICI_PAYMENT_COMPLETE" });
@@ -642,20 +610,6 @@ describe("verifying a payment", () => {
 });
 
 describe("the screen's visits", () => {
-  function renderInOutlet() {
-    return render(
-      <ConfigProvider config={TEST_CONFIG}>
-        <UserProvider>
-          <IonReactMemoryRouter initialEntries={["/fees"]}>
-            <IonRouterOutlet>
-              <Route path="/fees" element={<FeesPage />} />
-            </IonRouterOutlet>
-          </IonReactMemoryRouter>
-        </UserProvider>
-      </ConfigProvider>,
-    );
-  }
-
   function page(): HTMLElement {
     const found = document.querySelector<HTMLElement>(".ion-page");
     if (!found) throw new Error("No page");
@@ -664,7 +618,7 @@ describe("the screen's visits", () => {
 
   it("reloads the ledger on window focus when no payment is awaited", async () => {
     signIn();
-    const bodies = serve("get_student_fee_ledger", ledgerReply(LEDGER));
+    const bodies = serveEndpoint("get_student_fee_ledger", ledgerReply(LEDGER));
     await renderFees();
     focusWindow();
     await settle();
@@ -674,11 +628,11 @@ describe("the screen's visits", () => {
   it("stops the checks and the listeners when the screen is left, and loads afresh on return", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     signIn();
-    const ledgerBodies = serve("get_student_fee_ledger", ledgerReply(LEDGER));
-    serve("initiate_fee_payment", STARTED);
-    const checks = serve("check_fee_payment_status", { status: "success", payment_status: "PENDING" });
+    const ledgerBodies = serveEndpoint("get_student_fee_ledger", ledgerReply(LEDGER));
+    serveEndpoint("initiate_fee_payment", STARTED);
+    const checks = serveEndpoint("check_fee_payment_status", { status: "success", payment_status: "PENDING" });
     stubWindowOpen();
-    renderInOutlet();
+    renderInOutlet("/fees", <FeesPage />);
     await settle(200);
     await tap(button("Pay Now"));
     await tap(button("Pay via ICICI Bank PG"));

@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { IonBadge, IonButton, IonContent, IonIcon, IonLabel, IonModal, IonPage, IonSpinner } from "@ionic/react";
 import {
   alertCircleOutline,
@@ -49,7 +50,7 @@ function SummaryCard({ ledger, onPay }: { ledger: FeeLedger; onPay: () => void }
   const { accrued, paid, balance } = ledger.totals;
   const due = balance > 0;
   return (
-    <IonCard className="fees-card fees-summary">
+    <IonCard className="lkm-card fees-summary">
       <IonCardContent className="fees-summary__content">
         <div className="fees-summary__figures">
           <div className="fees-summary__figure">
@@ -67,7 +68,7 @@ function SummaryCard({ ledger, onPay }: { ledger: FeeLedger; onPay: () => void }
           <span className="fees-summary__balance-amount">{formatRupees(balance)}</span>
         </div>
         {due ? (
-          <IonButton expand="block" className="fees-button fees-summary__pay" onClick={onPay}>
+          <IonButton expand="block" className="lkm-button fees-summary__pay" onClick={onPay}>
             <IonIcon slot="start" icon={walletOutline} aria-hidden="true" />
             Pay Now
           </IonButton>
@@ -89,7 +90,7 @@ function PendingTab({ ledger }: { ledger: FeeLedger }) {
   return (
     <>
       {heads.map((head, index) => (
-        <IonCard key={`${asText(head.fee_id)}-${index}`} className="fees-card fees-head">
+        <IonCard key={`${asText(head.fee_id)}-${index}`} className="lkm-card fees-head">
           <IonCardContent className="fees-head__content">
             <div className="fees-head__top">
               <h3 className="fees-head__title">{head.title}</h3>
@@ -133,7 +134,7 @@ function HistoryTab({ ledger, onOpen }: { ledger: FeeLedger; onOpen: (record: Pa
         <IonCard
           key={`${asText(payment.transaction_id)}-${index}`}
           button
-          className="fees-card fees-payment"
+          className="lkm-card fees-payment"
           onClick={() => onOpen(payment)}
         >
           <IonCardContent className="fees-payment__content">
@@ -165,7 +166,7 @@ function StructureTab({ ledger }: { ledger: FeeLedger }) {
     <>
       <h2 className="fees-section-title">Annual Fee Plan (2026-27)</h2>
       {ledger.ledger.map((head, index) => (
-        <IonCard key={`${asText(head.fee_id)}-${index}`} className="fees-card fees-plan">
+        <IonCard key={`${asText(head.fee_id)}-${index}`} className="lkm-card fees-plan">
           <IonCardContent className="fees-plan__content">
             <span className="fees-plan__main">
               <h3 className="fees-plan__title">{head.title}</h3>
@@ -178,7 +179,7 @@ function StructureTab({ ledger }: { ledger: FeeLedger }) {
           </IonCardContent>
         </IonCard>
       ))}
-      <IonCard className="fees-card fees-commitment">
+      <IonCard className="lkm-card fees-commitment">
         <IonCardContent className="fees-commitment__content">
           <span className="fees-commitment__label">Total Session Commitment</span>
           <span className="fees-commitment__amount">{formatRupees(commitment)}</span>
@@ -234,12 +235,13 @@ function PaymentDetails({ details }: { details: DetailsSheet }) {
 
 export default function FeesPage() {
   const navigate = useNavigate();
-  const fees = useFeeLedger();
+  const pageRef = useRef<HTMLDivElement>(null);
+  const fees = useFeeLedger(pageRef);
   const { ledger, loading, error, tab, details, reference } = fees;
   const breakdown = feeBreakdown(ledger);
 
   return (
-    <IonPage>
+    <IonPage ref={pageRef}>
       <BackHeader title="Online payment portal" defaultHref="/dashboard">
         <IonButton onClick={() => navigate(GUIDE_PATH)} title="Payment Guide & FAQs" aria-label="Payment Guide & FAQs">
           <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
@@ -257,7 +259,7 @@ export default function FeesPage() {
 
         <div className="lkm-column fees-column">
           {reference !== null ? (
-            <IonCard className="fees-card fees-session">
+            <IonCard className="lkm-card fees-session">
               <IonCardContent className="fees-session__content">
                 <span className="fees-session__icon" aria-hidden="true">
                   <IonIcon icon={hourglassOutline} />
@@ -276,7 +278,7 @@ export default function FeesPage() {
           {ledger && !loading ? (
             <>
               <SummaryCard ledger={ledger} onPay={fees.openSummary} />
-              <IonButton expand="block" fill="outline" className="fees-button fees-guide" onClick={() => navigate(GUIDE_PATH)}>
+              <IonButton expand="block" fill="outline" className="lkm-button fees-guide" onClick={() => navigate(GUIDE_PATH)}>
                 <IonIcon slot="start" icon={helpCircleOutline} aria-hidden="true" />
                 Payment Instructions & FAQs (Parents & Teachers)
               </IonButton>
@@ -310,7 +312,7 @@ export default function FeesPage() {
             <div className="fees-error" role="alert">
               <IonIcon icon={alertCircleOutline} className="fees-error__icon" aria-hidden="true" />
               <p className="fees-error__text">{error}</p>
-              <IonButton fill="outline" color="danger" className="fees-button" onClick={() => void fees.loadLedger()}>
+              <IonButton fill="outline" color="danger" className="lkm-button" onClick={() => void fees.loadLedger()}>
                 Retry
               </IonButton>
             </div>
@@ -381,7 +383,7 @@ export default function FeesPage() {
             ) : null}
             <IonButton
               expand="block"
-              className="fees-button fees-bank__pay"
+              className="lkm-button fees-bank__pay"
               disabled={fees.initiating}
               onClick={fees.startPayment}
             >

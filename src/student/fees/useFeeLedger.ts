@@ -1,7 +1,7 @@
 // The fee screen's state: the ledger and its loads, the two sheets, the payment under way and
 // the checks that follow it. Timers and listeners live only while the screen is shown.
-import { useCallback, useEffect, useRef, useState } from "react";
-import { useIonViewDidLeave, useIonViewWillEnter } from "@ionic/react";
+import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
+import { useIonViewDidLeave } from "@ionic/react";
 import { isAbortError } from "../../api/client";
 import { useConfig } from "../../api/ConfigProvider";
 import { asRecord, asText, hasId, type Id } from "../../api/envelope";
@@ -10,6 +10,7 @@ import { useUser } from "../../app/UserProvider";
 import { formatRupees } from "../../format/money";
 import { onWindowFocus, onWindowMessage } from "../../platform/page";
 import { useLatest } from "../../ui/latest";
+import { usePageShown } from "../../ui/usePageShown";
 import { presentAlert, type AlertOptions } from "../../ui/overlays";
 import { checkFeePaymentStatus, fetchFeeLedger, fetchTransactionDetails, initiateFeePayment } from "./api";
 import { displayTransactionNumber } from "./displayTransactionNumber";
@@ -49,14 +50,14 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : "";
 }
 
-export function useFeeLedger() {
+/** `anchor` is any element of the page: timers and listeners run only while the page is on show. */
+export function useFeeLedger(anchor: RefObject<HTMLElement | null>) {
   const config = useConfig();
   const { user } = useUser();
   const ledgerGate = useLatest();
   const detailsGate = useLatest();
 
-  // Ionic keeps this page mounted behind the next one, so "shown" follows its view events.
-  const [shown, setShown] = useState(true);
+  const shown = usePageShown(anchor);
   const [ledger, setLedger] = useState<FeeLedger | null>(null);
   const [loading, setLoading] = useState(() => canLoad(user));
   const [error, setError] = useState<string | null>(null);
@@ -170,14 +171,12 @@ export function useFeeLedger() {
     verifyRef.current = verifyPayment;
   }, [verifyPayment]);
 
-  useIonViewWillEnter(() => setShown(true));
   useIonViewDidLeave(() => {
     // Everything of this visit goes: the next entry starts afresh from the server's records.
     visitRef.current += 1;
     ledgerGate.cancel();
     detailsGate.cancel();
     dismissAlert();
-    setShown(false);
     setReference(null);
     setInitiating(false);
     setLedger(null);

@@ -83,6 +83,12 @@ export function workingDates(db: Db, schoolId: number, standardId: number, first
 // Punches come in from 08:05; once the gate closes the day's absences are known too.
 const GATE_CLOSES = "09:00:00";
 
+/** The last day whose attendance is settled at `at`: today once the gate has closed, else yesterday. */
+export function lastSettledDay(at: string): string {
+  const today = at.slice(0, 10);
+  return at.slice(11) >= GATE_CLOSES ? today : schoolClock.addDays(today, -1);
+}
+
 /**
  * Adds the records of every school day since the last fill, up to the moment `at` (the
  * school's "YYYY-MM-DD HH:MM:SS"), for every student enrolled by then: a day whose gate has
@@ -92,7 +98,7 @@ const GATE_CLOSES = "09:00:00";
  */
 export function fillAttendance(db: Db, at: string): number {
   const today = at.slice(0, 10);
-  const closedDay = at.slice(11) >= GATE_CLOSES ? today : schoolClock.addDays(today, -1);
+  const closedDay = lastSettledDay(at);
   const schools = db
     .prepare<[], { school_id: number; filled_through: string | null }>(
       `SELECT s.school_id, f.filled_through FROM schools s
