@@ -75,7 +75,7 @@ export function AttendancePage() {
         <div ref={columnRef} className="lkm-column attendance-column">
           <IonCard className="lkm-card attendance-summary">
             <IonCardContent className="attendance-summary__content">
-              <h2 className="attendance-heading">Presence Overview</h2>
+              <h2 className="lkm-card-heading">Presence Overview</h2>
               <div className="attendance-figures">
                 <div className="attendance-figure attendance-figure--present">
                   <span className="attendance-figure__value">{figures.present}</span>
@@ -106,7 +106,7 @@ export function AttendancePage() {
             />
           </IonCard>
 
-          <h2 className="attendance-history-title">Attendance History</h2>
+          <h2 className="lkm-section-title">Attendance History</h2>
           {records.length > 0 ? (
             <ul className="lkm-card attendance-history">
               {history.shown.map((record, index) => (

@@ -164,7 +164,7 @@ function StructureTab({ ledger }: { ledger: FeeLedger }) {
   const commitment = ledger.ledger.reduce((sum, head) => sum + head.annual_accrual, 0);
   return (
     <>
-      <h2 className="fees-section-title">Annual Fee Plan (2026-27)</h2>
+      <h2 className="lkm-section-title">Annual Fee Plan (2026-27)</h2>
       {ledger.ledger.map((head, index) => (
         <IonCard key={`${asText(head.fee_id)}-${index}`} className="lkm-card fees-plan">
           <IonCardContent className="fees-plan__content">

@@ -15,8 +15,6 @@ import { EmptyState } from "../../ui/EmptyState";
 import { LoadingOverlay } from "../../ui/LoadingOverlay";
 import { IonCard } from "../../ui/controls/IonCard";
 import { IonCardContent } from "../../ui/controls/IonCardContent";
-import { IonCardHeader } from "../../ui/controls/IonCardHeader";
-import { IonCardTitle } from "../../ui/controls/IonCardTitle";
 import { IonDatetime } from "../../ui/controls/IonDatetime";
 import { IonDatetimeButton } from "../../ui/controls/IonDatetimeButton";
 import { useTellPickedDay } from "../../ui/tellPickedDay";
@@ -73,10 +71,8 @@ function Summary({ leaves }: { leaves: readonly LeaveRecord[] }) {
   const { total, pending, approved } = leaveCounts(leaves);
   return (
     <IonCard className="lkm-card leaves-summary">
-      <IonCardHeader className="leaves-summary__head">
-        <IonCardTitle className="leaves-summary__title">Leave Summary</IonCardTitle>
-      </IonCardHeader>
       <IonCardContent className="leaves-summary__content">
+        <h2 className="lkm-card-heading">Leave Summary</h2>
         <dl className="leaves-summary__figures">
           <div className="leaves-figure leaves-figure--total">
             <dt>Total</dt>
@@ -215,7 +211,7 @@ export default function LeavesPage() {
             Apply for New Leave
           </IonButton>
 
-          <h2 className="leaves-section-title">Application History</h2>
+          <h2 className="lkm-section-title">Application History</h2>
           {leaves.leaves.map((record, index) => (
             <LeaveCard key={`${asText(record.id)}-${index}`} record={record} />
           ))}
