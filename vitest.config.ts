@@ -25,6 +25,9 @@ export default defineConfig({
           globals: true,
           include: ["src/**/*.test.{ts,tsx}"],
           setupFiles: ["src/test/setup.ts"],
+          // A screen test that opens a form full of toolkit controls takes jsdom a second or two, and
+          // several times that while every core runs a test file: the default 5 s is too close.
+          testTimeout: 20_000,
           restoreMocks: true,
           server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/] } },
           alias: { "@lit/react": litReactBrowser },
