@@ -1,4 +1,4 @@
-import { keepPageReachable, releasePageIfNoOverlay } from "./overlays";
+import { keepPageReachable, presentToast, releasePageIfNoOverlay } from "./overlays";
 
 // A document of its own: the toolkit's real components would tidy the page up by themselves.
 let doc: Document;
@@ -38,5 +38,20 @@ describe("the page behind overlays", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(outlet.hasAttribute("aria-hidden")).toBe(false);
     stopAgain();
+  });
+});
+
+describe("a toast at the bottom", () => {
+  afterEach(() => document.querySelectorAll("ion-toast, ion-tab-bar").forEach((element) => element.remove()));
+
+  it.each([
+    ["with the tab bar shown stands above it", true, "bottom", true],
+    ["without a tab bar keeps to the edge", false, "bottom", false],
+    ["with no position, the toolkit's bottom, stands above it too", true, undefined, true],
+    ["at the top is never moved", true, "top", false],
+  ] as const)("%s", async (_case, withTabBar, position, anchored) => {
+    const tabBar = withTabBar ? document.body.appendChild(document.createElement("ion-tab-bar")) : null;
+    const toast = await presentToast({ message: "Saved", duration: 10, position });
+    expect(toast.positionAnchor).toBe(anchored ? tabBar : undefined);
   });
 });

@@ -18,6 +18,13 @@ export async function presentAlert(options: AlertOptions): Promise<HTMLIonAlertE
 
 let shownToast: HTMLIonToastElement | null = null;
 
+/** A toast at the bottom stands above the tab bar, where there is one, rather than over it. */
+function aboveTabBar(options: ToastOptions): ToastOptions {
+  if ((options.position ?? "bottom") !== "bottom" || options.positionAnchor !== undefined) return options;
+  const tabBar = document.querySelector<HTMLElement>("ion-tab-bar");
+  return tabBar ? { ...options, positionAnchor: tabBar } : options;
+}
+
 /** Shows a toast at the edge of the screen; one that is still up gives way to it. */
 export async function presentToast(options: ToastOptions): Promise<HTMLIonToastElement> {
   const { defineCustomElement } = await import("@ionic/core/components/ion-toast.js");
@@ -25,7 +32,7 @@ export async function presentToast(options: ToastOptions): Promise<HTMLIonToastE
   const previous = shownToast;
   shownToast = null;
   await previous?.dismiss();
-  const toast = await toastController.create(options);
+  const toast = await toastController.create(aboveTabBar(options));
   shownToast = toast;
   await toast.present();
   return toast;
