@@ -5,6 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 import { SECRET_FILE } from "../gateway/gatewaySecret";
+import type { Ledger, LedgerHead } from "./fees";
 
 const DEV_PAGE = "http://localhost:5173";
 // inject() addresses the server as http://localhost
@@ -28,25 +29,6 @@ function tokenOf(studentId: number): string {
     tokens.set(studentId, token);
   }
   return token;
-}
-
-interface Head {
-  fee_id: number;
-  title: string;
-  frequency: string;
-  accrued_count: number;
-  total_accrued: number;
-  total_paid: number;
-  balance: number;
-  paid_upto: string;
-  base_amount: number;
-  annual_accrual: number;
-}
-
-interface Ledger {
-  totals: { accrued: number; paid: number; balance: number };
-  ledger: Head[];
-  payments: { transaction_id: number; pay_date: string; fee_title: string; pay_fee_amount: number }[];
 }
 
 async function call(endpoint: string, studentId: number, payload: Record<string, unknown>, headers: Record<string, string> = {}) {
@@ -170,7 +152,7 @@ describe("the fee ledger", () => {
         expect(head.balance).toBeGreaterThanOrEqual(0);
         expect(head.annual_accrual).toBe({ Monthly: 12, Termly: 3, Annual: 1 }[head.frequency]! * head.base_amount);
       }
-      const sum = (pick: (h: Head) => number) => ledger.reduce((total, h) => total + pick(h), 0);
+      const sum = (pick: (h: LedgerHead) => number) => ledger.reduce((total, h) => total + pick(h), 0);
       expect(totals).toEqual({ accrued: sum((h) => h.total_accrued), paid: sum((h) => h.total_paid), balance: sum((h) => h.balance) });
       expect(payments.reduce((total, p) => total + p.pay_fee_amount, 0)).toBe(totals.paid);
     }

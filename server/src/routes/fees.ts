@@ -110,7 +110,7 @@ interface HeadRow {
   base_amount: number;
 }
 
-interface LedgerHead {
+export interface LedgerHead {
   fee_id: number;
   title: string;
   frequency: string;
@@ -123,7 +123,7 @@ interface LedgerHead {
   annual_accrual: number;
 }
 
-interface Ledger {
+export interface Ledger {
   totals: { accrued: number; paid: number; balance: number };
   ledger: LedgerHead[];
   payments: { transaction_id: number; pay_date: string; fee_title: string; pay_fee_amount: number }[];

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 import type { Role } from "../auth/TokenStore";
 import { schoolYear } from "../db/schoolYear";
+import type { LeaveRecord } from "./leaves";
 
 // 11:30 at the school, a Thursday.
 const NOW = new Date("2026-12-10T06:00:00Z");
@@ -17,18 +18,6 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(() => app.close());
-
-interface Leave {
-  id: number;
-  leave_type: string;
-  subject: string;
-  description: string;
-  from_date: string;
-  to_date: string;
-  status: string;
-  created_at: string;
-  decided_at: string | null;
-}
 
 function recordOf(role: Role, userName: string): number {
   const id = app.services.db
@@ -55,11 +44,11 @@ async function post(endpoint: string, token: string | null, payload: Record<stri
   return { status: reply.statusCode, body: reply.json<Record<string, unknown>>() };
 }
 
-async function leavesOf(account: ReturnType<typeof signIn>): Promise<Leave[]> {
+async function leavesOf(account: ReturnType<typeof signIn>): Promise<LeaveRecord[]> {
   const { status, body } = await post("get_leaves", account.token, account.who);
   expect(status).toBe(200);
   expect(body).toMatchObject({ status: "success", responce: true });
-  return body.data as Leave[];
+  return body.data as LeaveRecord[];
 }
 
 function isRealDate(text: string): boolean {
@@ -70,7 +59,7 @@ function isRealDate(text: string): boolean {
 
 describe("get_leaves", () => {
   it("lists each demo child's past applications newest first, within the school year and before now", async () => {
-    const all: Leave[] = [];
+    const all: LeaveRecord[] = [];
     const pendingOf: string[] = [];
     for (const child of CHILDREN) {
       const rows = await leavesOf(signIn("student", child));
@@ -143,7 +132,7 @@ describe("apply_leave", () => {
 
     const [first] = await leavesOf(aarav);
     expect(first).toEqual({
-      id: (body.data as Leave).id,
+      id: (body.data as LeaveRecord).id,
       leave_type: "Medical Leave",
       subject: "Medical Leave",
       description: reason,
@@ -238,6 +227,6 @@ describe("a teacher's leaves", () => {
 
     const namesake = app.services.tokens.issueToken("student", anita.id);
     const { body: theirs } = await post("get_leaves", namesake, { user_id: anita.id, user_type: "student" });
-    expect((theirs.data as Leave[]).map((r) => r.id)).not.toContain(latest?.id);
+    expect((theirs.data as LeaveRecord[]).map((r) => r.id)).not.toContain(latest?.id);
   });
 });

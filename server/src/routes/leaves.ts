@@ -22,7 +22,7 @@ const MAX_REASON_CHARS = 2000;
 
 const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
-interface LeaveRecord {
+export interface LeaveRecord {
   id: number;
   leave_type: string;
   subject: string;
