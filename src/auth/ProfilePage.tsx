@@ -193,7 +193,7 @@ export default function ProfilePage() {
             </section>
 
             <IonSegment
-              className="profile-segment"
+              className="lkm-segment profile-segment"
               value={section}
               onIonChange={(event) => {
                 const next = event.detail.value;

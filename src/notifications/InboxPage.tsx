@@ -159,7 +159,7 @@ export function InboxPage() {
           </section>
 
           <IonSegment
-            className="inbox-segment"
+            className="lkm-segment inbox-segment"
             value={filter}
             onIonChange={(event) => {
               const next = event.detail.value;

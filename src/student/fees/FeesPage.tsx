@@ -283,7 +283,7 @@ export default function FeesPage() {
                 Payment Instructions & FAQs (Parents & Teachers)
               </IonButton>
               <IonSegment
-                className="fees-segment"
+                className="lkm-segment fees-segment"
                 value={tab}
                 onIonChange={(event) => {
                   const next = event.detail.value;

@@ -278,7 +278,7 @@ export default function PaymentGuidePage() {
           </section>
 
           <IonSegment
-            className="guide-segment"
+            className="lkm-segment guide-segment"
             value={view}
             onIonChange={(event) => {
               const next = event.detail.value;
