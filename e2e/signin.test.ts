@@ -33,6 +33,8 @@ describeInBrowser("signing in", () => {
     // A screen loaded on demand must also finish its entry: no page left transparent.
     await expect.poll(() => page.locator(".ion-page.ion-page-invisible").count()).toBe(0);
     expect(await tabBar(page).isVisible()).toBe(true);
+    // The sign-in page is still fading out for a moment.
+    await page.waitForTimeout(600);
     await screenshot(page, "profile");
     expect(await seriousViolations(page)).toEqual([]);
 
