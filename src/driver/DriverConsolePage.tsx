@@ -123,7 +123,7 @@ export default function DriverConsolePage() {
             {journey.tracking && journey.position ? (
               <IonCard className="driver-card driver-status">
                 <IonCardContent className="driver-card__content">
-                  <span className="driver-status__pulse" aria-hidden="true" />
+                  <span className="lkm-live-pulse driver-status__pulse" aria-hidden="true" />
                   <dl className="driver-status__readings">
                     <div className="driver-status__reading">
                       <dt>Coordinates</dt>

@@ -51,7 +51,7 @@ function LiveTracking({
       <IonCard className="transport-card">
         <IonCardContent className="transport-card__content">
           <p className="transport-live__status">
-            <span className="transport-live__pulse" aria-hidden="true" />
+            <span className="lkm-live-pulse" aria-hidden="true" />
             {`Live Telemetry • Updated ${seconds}s ago`}
           </p>
           <dl className="transport-live__stats">
