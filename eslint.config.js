@@ -3,41 +3,57 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
-// Folders a screen may import from. Screens never import each other; shared code
-// moves to one of these when a second screen needs it.
-const screenRooms = ["student", "teacher", "driver", "auth", "notifications"];
-const sharedRooms = ["api", "platform", "format", "ui", "offline"];
+import importX from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
+import { existsSync, readdirSync } from "node:fs";
 
-/** Patterns that stop a file in `room` from reaching into other screen rooms or app/. */
-function wallsFor(room) {
-  const others = screenRooms.filter((r) => r !== room);
-  const siblingScreens = ["student", "teacher"].includes(room)
-    ? [{ regex: "^\\.\\./(?!\\.\\.)[^/]+/", message: "A screen never imports another screen's folder." }]
-    : [];
-  return [
-    capacitorWall,
-    idbWall,
-    ...siblingScreens,
-    {
-      // The notification store is a provider that every screen may read; its bell sits in several headers,
-      // the diagnostics sheet opens from several screens, and push registration is an operation that
-      // sign-in, the shell and the diagnostics all run, though all of them live with their screens.
-      group: [
-        ...others.map((r) => `**/${r}/**`),
-        "!**/notifications/NotificationProvider*",
-        "!**/notifications/NotificationBell*",
-        "!**/notifications/NotificationDiagnosticsSheet*",
-        "!**/notifications/push",
-        "!**/notifications/pushOnDemand",
-      ],
-      message: "A screen imports only api/, platform/, format/, ui/, offline/ and the providers, never another screen.",
-    },
-    {
-      group: ["**/app/*", "!**/app/UserProvider*", "!**/app/records*", "!**/app/version*", "!**/app/UpdateChecker*"],
-      message: "Only the account store and its records, the version and requestUpdateCheck are reachable from app/.",
-    },
-  ];
+// The rooms of src/, from the top floor down. Imports run one way: app/ -> screens -> shared rooms.
+// A screen is one folder (src/student/<screen>/, src/teacher/<screen>/, src/driver/, src/auth/); shared
+// rooms never import screens or app/, and a screen never imports another screen or app/.
+const sharedRooms = ["session", "notifications", "api", "platform", "format", "ui", "offline"];
+const screenGroups = ["student", "teacher"];
+const singleScreens = ["driver", "auth"];
+
+function foldersOf(room) {
+  const dir = `src/${room}`;
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => `${dir}/${entry.name}`);
 }
+
+const screens = [...screenGroups.flatMap(foldersOf), ...singleScreens.map((room) => `src/${room}`)];
+
+// Paths are resolved before they are compared, so "../../student/fees/api" and "../fees/api" are the same file.
+const screenZones = screens.flatMap((screen) => [
+  ...screens
+    .filter((other) => other !== screen)
+    .map((other) => ({ target: screen, from: other, message: "A screen never imports another screen: move what both need to a shared room." })),
+  { target: screen, from: "src/app", message: "Screens never import app/: it imports them." },
+]);
+
+const sharedZones = sharedRooms.map((room) => ({
+  target: `src/${room}`,
+  from: ["src/app", ...screenGroups.map((group) => `src/${group}`), ...singleScreens.map((single) => `src/${single}`)],
+  message: "Shared rooms never import screens or app/.",
+}));
+
+// The shared service may use the lower rooms; the lower rooms never reach up into it.
+const notificationZones = sharedRooms
+  .filter((room) => room !== "notifications" && room !== "session")
+  .map((room) => ({ target: `src/${room}`, from: ["src/notifications", "src/session"], message: "api/, platform/, format/, ui/ and offline/ sit below the session and notifications." }));
+
+// The toolkit's controls that the eager shell does not use travel with the screens that use them: a
+// lazy screen that imports one from @ionic/react puts it in everybody's first load.
+const lazyControls = readdirSync("src/ui/controls")
+  .filter((name) => /^Ion\w+\.ts$/.test(name))
+  .map((name) => name.replace(/\.ts$/, ""));
+
+const toolkitWall = {
+  name: "@ionic/react",
+  importNames: lazyControls,
+  message: "A lazy screen takes this control from ui/controls/, so that its code stays out of the first load.",
+};
 
 const capacitorWall = {
   group: ["@capacitor/*", "@capacitor-community/*"],
@@ -46,15 +62,8 @@ const capacitorWall = {
 
 const idbWall = {
   group: ["idb"],
-  message: "The offline database is reached through offline/OfflineStore.ts only.",
+  message: "The offline database is reached through offline/ only.",
 };
-
-const sharedWalls = [
-  {
-    group: [...screenRooms, "app"].flatMap((r) => [`**/${r}/*`, `**/${r}`]),
-    message: "Shared rooms (api, platform, format, ui, offline) never import screens or the app shell.",
-  },
-];
 
 export default tseslint.config(
   { ignores: ["dist/**", "dist-shell/**", "node_modules/**", "data/**", "coverage/**", "android/**"] },
@@ -77,24 +86,31 @@ export default tseslint.config(
     files: ["src/**/*.{ts,tsx}"],
     languageOptions: { globals: globals.browser },
   },
-  ...screenRooms.map((room) => ({
-    files: [`src/${room}/**/*.{ts,tsx}`],
-    ignores: ["src/**/*.test.{ts,tsx}"],
-    rules: { "no-restricted-imports": ["error", { patterns: wallsFor(room) }] },
-  })),
   {
-    files: sharedRooms.map((r) => `src/${r}/**/*.{ts,tsx}`),
-    ignores: ["src/**/*.test.{ts,tsx}", "src/offline/**"],
-    rules: { "no-restricted-imports": ["error", { patterns: [capacitorWall, idbWall, ...sharedWalls] }] },
+    files: ["src/**/*.{ts,tsx}", "server/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: {
+      // Without these the plugin reads only .js files and sees no graph to walk.
+      "import-x/extensions": [".ts", ".tsx", ".js", ".mjs"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [createTypeScriptImportResolver({ project: ["tsconfig.json", "tsconfig.node.json"], noWarnOnMultipleProjects: true })],
+    },
+    // A cycle of types alone is still two modules that cannot be understood one without the other.
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    rules: { "import-x/no-restricted-paths": ["error", { zones: [...screenZones, ...sharedZones, ...notificationZones] }] },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}", "src/app/**", "src/main.tsx", "src/test/**", "src/ui/controls/**", "src/offline/**", "src/platform/shell.ts"],
+    rules: { "no-restricted-imports": ["error", { paths: [toolkitWall], patterns: [capacitorWall, idbWall] }] },
   },
   {
     files: ["src/offline/**/*.{ts,tsx}"],
     ignores: ["src/**/*.test.{ts,tsx}"],
-    rules: { "no-restricted-imports": ["error", { patterns: [capacitorWall, ...sharedWalls] }] },
-  },
-  {
-    files: ["src/platform/shell.ts"],
-    rules: { "no-restricted-imports": ["error", { patterns: sharedWalls }] },
+    rules: { "no-restricted-imports": ["error", { paths: [toolkitWall], patterns: [capacitorWall] }] },
   },
   {
     files: ["src/app/**/*.{ts,tsx}", "src/main.tsx", "src/test/**/*.{ts,tsx}"],

@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from "vite";
 import react from "@vitejs/plugin-react";
 import legacy from "@vitejs/plugin-legacy";
 import path from "node:path";
-import { APP_VERSION } from "./src/app/version.ts";
+import { APP_VERSION } from "./src/platform/version.ts";
 import { appFiles } from "./scripts/vite/appFiles.ts";
 import { iconModules } from "./scripts/vite/iconModules.ts";
 import { ionicPure } from "./scripts/vite/ionicPure.ts";

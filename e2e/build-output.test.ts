@@ -2,7 +2,7 @@
 // mismatch would make the worker, the update check and the start-up rule disagree.
 import { readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
-import { APP_VERSION } from "../src/app/version.ts";
+import { APP_VERSION } from "../src/platform/version.ts";
 
 const dist = path.resolve("dist");
 const read = (file: string) => readFileSync(path.join(dist, file), "utf8");

@@ -7,7 +7,7 @@ import { existsSync } from "node:fs";
 import lighthouse from "lighthouse";
 import * as chromeLauncher from "chrome-launcher";
 import { chromium } from "playwright-core";
-import { APP_VERSION } from "../src/app/version.ts";
+import { APP_VERSION } from "../src/platform/version.ts";
 import { buildApp } from "../server/src/app.ts";
 import { CHROMIUM_ARGS, findChromium } from "./findChromium.ts";
 

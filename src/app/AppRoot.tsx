@@ -1,7 +1,7 @@
 import { IonApp } from "@ionic/react";
 import { ConfigProvider } from "../api/ConfigProvider";
 import { NotificationProvider } from "../notifications/NotificationProvider";
-import { UserProvider } from "./UserProvider";
+import { UserProvider } from "../session/UserProvider";
 import { UpdateChecker } from "./UpdateChecker";
 import { AppShell } from "./AppShell";
 

@@ -3,8 +3,8 @@ import { act, render, screen } from "@testing-library/react";
 import { registerPushNotifications } from "../notifications/push";
 import { KEYS, writeJson } from "../platform/keyValue";
 import { AppShell, tabBarVisible, type TabBarState } from "./AppShell";
-import type { StudentRecord } from "./records";
-import { UserProvider } from "./UserProvider";
+import type { StudentRecord } from "../session/records";
+import { UserProvider } from "../session/UserProvider";
 
 vi.mock("../notifications/push", () => ({ registerPushNotifications: vi.fn(async () => {}) }));
 

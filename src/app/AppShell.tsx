@@ -8,15 +8,15 @@ import { registerPushOnDemand } from "../notifications/pushOnDemand";
 import { KEYS, has } from "../platform/keyValue";
 import type { HeldAccount } from "./HoldingPage";
 import { lazyPage } from "./lazyPage";
-import type { StudentRecord } from "./records";
-import { useUser } from "./UserProvider";
+import type { StudentRecord } from "../session/records";
+import { useUser } from "../session/UserProvider";
 import "./AppShell.css";
 
 // The router's base follows the build: "/app" for the web, the origin's root in the phone shell.
 const ROUTER_BASE = import.meta.env.BASE_URL.replace(/\/$/, "") || undefined;
 
 const LoginPage = lazyPage(() => import("../auth/LoginPage"));
-const ProfilePage = lazyPage(() => import("../auth/ProfilePage"));
+const ProfilePage = lazyPage(() => import("../student/profile/ProfilePage"));
 
 const TEACHER: HeldAccount = { key: KEYS.currentTeacher, nameField: "teacher_name" };
 
@@ -57,7 +57,7 @@ const ROUTES: readonly AppRoute[] = [
   { path: "/timetable", screen: held("Timetable", STUDENT_BACK), guarded: true },
   { path: "/notices", screen: held("Notices", STUDENT_BACK), guarded: true },
   { path: "/books", screen: held("Digital Library", STUDENT_BACK), guarded: true },
-  { path: "/notifications", screen: lazyPage(() => import("../notifications/InboxPage")), guarded: true },
+  { path: "/notifications", screen: lazyPage(() => import("../student/inbox/InboxPage")), guarded: true },
   { path: "/homework", screen: held("Homework", STUDENT_BACK), guarded: true },
   { path: "/growth", screen: held("Growth Chart", STUDENT_BACK), guarded: true },
   { path: "/quizzes", screen: held("Quizzes", STUDENT_BACK), guarded: true },

@@ -8,7 +8,8 @@ import { reloadPage } from "../platform/page";
 import { setShellForTests } from "../platform/shell";
 import { installBrowserStores, removeBrowserStores } from "../test/browserStores";
 import { server } from "../test/msw";
-import { requestUpdateCheck, UpdateChecker } from "./UpdateChecker";
+import { requestUpdateCheck } from "../platform/updateCheck";
+import { UpdateChecker } from "./UpdateChecker";
 
 vi.mock("../platform/page", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../platform/page")>()),

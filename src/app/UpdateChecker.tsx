@@ -4,8 +4,9 @@ import { androidPackageAddress, versionFileAddress } from "../api/addresses";
 import { KEYS, writeText } from "../platform/keyValue";
 import { clearCaches, onVisible, onWindowFocus, reloadPage, unregisterWorkers } from "../platform/page";
 import { shell } from "../platform/shell";
+import { answerUpdateChecks } from "../platform/updateCheck";
 import { presentToast } from "../ui/overlays";
-import { APP_VERSION } from "./version";
+import { APP_VERSION } from "../platform/version";
 import { UpdateDialog } from "./UpdateDialog";
 
 const CHECK_PERIOD_MS = 30_000;
@@ -15,14 +16,6 @@ type CheckResult =
   | { kind: "current" }
   | { kind: "unreachable" }
   | { kind: "ignored" };
-
-// Set while an UpdateChecker is mounted, so screens can ask it to look now.
-let runManualCheck: (() => void) | null = null;
-
-/** Makes the mounted update checker look at once and report its result; does nothing without one. */
-export function requestUpdateCheck(): void {
-  runManualCheck?.();
-}
 
 function versionFileUrl(now: number): string {
   // Resolved against the app's own page: from a deep route such as /app/exam/17,
@@ -97,7 +90,7 @@ export function UpdateChecker() {
     const timer = window.setInterval(checkQuietly, CHECK_PERIOD_MS);
     const stopFocus = onWindowFocus(checkQuietly);
     const stopVisible = onVisible(checkQuietly);
-    runManualCheck = checkNow;
+    const stopAnswering = answerUpdateChecks(checkNow);
     const timers = pendingTimers.current;
 
     return () => {
@@ -105,7 +98,7 @@ export function UpdateChecker() {
       window.clearInterval(timer);
       stopFocus();
       stopVisible();
-      if (runManualCheck === checkNow) runManualCheck = null;
+      stopAnswering();
       timers.forEach((id) => window.clearTimeout(id));
     };
   }, []);

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonModal, IonSpinner } from "@ionic/react";
 import { cloudDownloadOutline, flashOutline } from "ionicons/icons";
-import { APP_VERSION } from "./version";
+import { APP_VERSION } from "../platform/version";
 import "./UpdateDialog.css";
 
 export interface UpdateDialogProps {

@@ -1,6 +1,6 @@
 import { KEYS, readText, writeText } from "../platform/keyValue";
 import { clearCaches, registerWorkerAfterLoad, reloadPage, supportsWorkers, unregisterWorkers } from "../platform/page";
-import { APP_VERSION } from "./version";
+import { APP_VERSION } from "../platform/version";
 
 export type CacheVersionOutcome = "reloading" | "registered" | "no-worker-support";
 

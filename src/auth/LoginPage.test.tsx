@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { Route, Routes } from "react-router-dom";
-import type { StudentRecord } from "../app/records";
+import type { StudentRecord } from "../session/records";
 import { registerPushNotifications } from "../notifications/push";
 import { KEYS, readJson, readText, writeJson, writeText } from "../platform/keyValue";
 import { server } from "../test/msw";

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from "@ionic/react";
 import { closeCircleOutline } from "ionicons/icons";
 import "./SelectProfileCard.css";
 import { asText } from "../api/envelope";
-import type { StudentRecord } from "../app/records";
+import type { StudentRecord } from "../session/records";
 import { IonAvatar } from "../ui/controls/IonAvatar";
 import { IonCard } from "../ui/controls/IonCard";
 import { IonCardContent } from "../ui/controls/IonCardContent";

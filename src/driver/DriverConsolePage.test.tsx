@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook, screen } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { Route, Routes } from "react-router-dom";
-import type { DriverRecord } from "../app/records";
+import type { DriverRecord } from "../session/records";
 import {
   createFakePositionService,
   setPositionServiceForTests,

@@ -15,7 +15,7 @@ import {
 import { busOutline, logOutOutline, navigateOutline, personCircleOutline, stopCircleOutline } from "ionicons/icons";
 import { useNavigate } from "react-router-dom";
 import { asRecord, asText } from "../api/envelope";
-import type { DriverRecord } from "../app/records";
+import type { DriverRecord } from "../session/records";
 import { KEYS, readJson, remove } from "../platform/keyValue";
 import { IonCard } from "../ui/controls/IonCard";
 import { IonCardContent } from "../ui/controls/IonCardContent";

@@ -2,7 +2,7 @@
 // request throws RequestFailed.
 import { apiClient } from "../api/client";
 import type { Id } from "../api/envelope";
-import type { DriverRecord } from "../app/records";
+import type { DriverRecord } from "../session/records";
 
 export interface VehicleLocation {
   vehicle_id: Id;

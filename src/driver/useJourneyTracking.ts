@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { hasId } from "../api/envelope";
-import type { DriverRecord } from "../app/records";
+import type { DriverRecord } from "../session/records";
 import { formatTime } from "../format/dates";
 import { positionService, type PositionFix, type WatchOptions } from "../platform/geolocation";
 import { presentAlert } from "../ui/overlays";

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { screen, waitFor } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
-import type { StudentRecord } from "../app/records";
+import type { StudentRecord } from "../session/records";
 import { createFakeShell } from "../platform/fakeShell";
 import { KEYS, writeJson, writeText } from "../platform/keyValue";
 import { setShellForTests, type Shell } from "../platform/shell";

@@ -13,8 +13,8 @@ import {
 } from "@ionic/react";
 import { asText, hasId, type Id } from "../api/envelope";
 import { batteryHalfOutline, closeOutline, notificationsOutline, refreshOutline, settingsOutline, syncOutline } from "ionicons/icons";
-import type { StudentRecord } from "../app/records";
-import { useUser } from "../app/UserProvider";
+import type { StudentRecord } from "../session/records";
+import { useUser } from "../session/UserProvider";
 import { KEYS, readText } from "../platform/keyValue";
 import { shell } from "../platform/shell";
 import { presentToast } from "../ui/overlays";

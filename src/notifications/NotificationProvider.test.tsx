@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { useLayoutEffect } from "react";
 import { Route, Routes } from "react-router-dom";
-import type { StudentRecord } from "../app/records";
-import { useUser } from "../app/UserProvider";
+import type { StudentRecord } from "../session/records";
+import { useUser } from "../session/UserProvider";
 import { KEYS } from "../platform/keyValue";
 import { server } from "../test/msw";
 import { renderScreen, settle, TEST_CONFIG } from "../test/screen";
 import { NotificationBell } from "./NotificationBell";
-import { useNotifications, type NotificationRecord, type NotificationStore } from "./NotificationProvider";
+import type { NotificationRecord } from "./api";
+import { useNotifications, type NotificationStore } from "./NotificationProvider";
 
 const LIST = TEST_CONFIG.API_BASE_URL + "notification_list";
 const HOUR = 3_600_000;

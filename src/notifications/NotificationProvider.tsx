@@ -1,23 +1,13 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { isAbortError } from "../api/client";
 import type { Id } from "../api/envelope";
-import { useUser } from "../app/UserProvider";
+import { useUser } from "../session/UserProvider";
 import { KEYS, readJson, readText, writeJson, writeText } from "../platform/keyValue";
 import { onVisible } from "../platform/page";
 import { useLatest } from "../ui/latest";
-import { fetchNotificationList } from "./api";
+import { fetchNotificationList, type NotificationRecord } from "./api";
 import { chooseNotificationIds } from "./chooseNotificationIds";
 import { idText, isSeenIn, seenIdsFrom, withSeen, type SeenIds } from "./SeenIds";
-
-export interface NotificationRecord {
-  noti_id?: Id;
-  noti_title?: string;
-  noti_description?: string;
-  /** File name of an attached picture; may be empty. */
-  noti_image?: string;
-  /** A date or date-time text; may be empty. */
-  date?: string;
-}
 
 export interface NotificationStore {
   /** The list last fetched, in the server's order. */

@@ -1,8 +1,17 @@
 import { apiClient } from "../api/client";
-import { allOf, asRecord, dataIsList, judge, statusIsSuccess, type ApiResult } from "../api/envelope";
-import type { StudentRecord } from "../app/records";
+import { allOf, asRecord, dataIsList, judge, statusIsSuccess, type ApiResult, type Id } from "../api/envelope";
+import type { StudentRecord } from "../session/records";
 import type { NotificationIds } from "./chooseNotificationIds";
-import type { NotificationRecord } from "./NotificationProvider";
+
+export interface NotificationRecord {
+  noti_id?: Id;
+  noti_title?: string;
+  noti_description?: string;
+  /** File name of an attached picture; may be empty. */
+  noti_image?: string;
+  /** A date or date-time text; may be empty. */
+  date?: string;
+}
 
 const listSucceeded = allOf(statusIsSuccess, dataIsList);
 

@@ -1,4 +1,4 @@
-import type { StudentRecord } from "../app/records";
+import type { StudentRecord } from "../session/records";
 import { chooseNotificationIds } from "./chooseNotificationIds";
 
 describe("chooseNotificationIds", () => {

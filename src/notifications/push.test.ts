@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { http, HttpResponse } from "msw";
-import type { StudentRecord } from "../app/records";
+import type { StudentRecord } from "../session/records";
 import { createFakeShell, type FakeShell } from "../platform/fakeShell";
 import { KEYS, writeJson } from "../platform/keyValue";
 import { setShellForTests, type PermissionState, type PushMessage, type ShellPlatform } from "../platform/shell";

@@ -3,7 +3,7 @@
 // phone's push service plus two messaging topics in the phone shell.
 import { apiClient } from "../api/client";
 import { asList, asRecord, type Id } from "../api/envelope";
-import type { StudentRecord } from "../app/records";
+import type { StudentRecord } from "../session/records";
 import { KEYS, readJson } from "../platform/keyValue";
 import { supportsWorkers } from "../platform/page";
 import { shell, type PushMessage, type Unsubscribe } from "../platform/shell";

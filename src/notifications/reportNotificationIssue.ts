@@ -1,7 +1,7 @@
 // The diagnostics sheet's report to the school: which student, which device, which system.
 import { apiClient } from "../api/client";
 import { judge, statusIsSuccess, type ApiResult, type Id } from "../api/envelope";
-import type { StudentRecord } from "../app/records";
+import type { StudentRecord } from "../session/records";
 
 export interface NotificationIssueReport {
   /** Empty when the device knows no student at all. */

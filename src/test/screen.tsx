@@ -8,8 +8,8 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route } from "react-router-dom";
 import type { ServerConfig } from "../api/config";
 import { ConfigProvider } from "../api/ConfigProvider";
-import type { StudentRecord } from "../app/records";
-import { UserProvider, useUser } from "../app/UserProvider";
+import type { StudentRecord } from "../session/records";
+import { UserProvider, useUser } from "../session/UserProvider";
 import { NotificationProvider } from "../notifications/NotificationProvider";
 
 /** Form 1 goes through the dev path of the test page's origin; form 2 and files to the school. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
-import type { AttendanceRecord, StudentRecord } from "../../app/records";
+import type { AttendanceRecord, StudentRecord } from "../../session/records";
 import { offlineStore } from "../../offline/OfflineStore";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import { server } from "../../test/msw";

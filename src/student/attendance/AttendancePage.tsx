@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from "react";
 import { IonButton, IonContent, IonIcon, IonPage } from "@ionic/react";
 import { calendarClearOutline, checkmarkCircle, closeCircle, notificationsOutline } from "ionicons/icons";
 import { asText } from "../../api/envelope";
-import type { AttendanceRecord } from "../../app/records";
+import type { AttendanceRecord } from "../../session/records";
 import { NotificationDiagnosticsSheet } from "../../notifications/NotificationDiagnosticsSheet";
 import { BackHeader } from "../../ui/BackHeader";
 import { IonCard } from "../../ui/controls/IonCard";

@@ -11,7 +11,7 @@ import {
   statusIsSuccess,
   type ApiResult,
 } from "../../api/envelope";
-import type { AttendanceMonth, AttendanceRecord, StudentRecord } from "../../app/records";
+import type { AttendanceMonth, AttendanceRecord, StudentRecord } from "../../session/records";
 
 /** The month's totals: numbers or numeric texts, shown as they come. */
 export interface AttendanceSummary {

@@ -1,4 +1,4 @@
-import type { AttendanceRecord } from "../../app/records";
+import type { AttendanceRecord } from "../../session/records";
 import type { AttendanceSummary } from "./api";
 import { attendanceFigures } from "./attendanceFigures";
 

@@ -1,5 +1,5 @@
 import { asText } from "../../api/envelope";
-import type { AttendanceRecord } from "../../app/records";
+import type { AttendanceRecord } from "../../session/records";
 import type { AttendanceSummary } from "./api";
 import { attendanceStatus } from "./attendanceStatus";
 

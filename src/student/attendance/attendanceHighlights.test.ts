@@ -1,4 +1,4 @@
-import type { AttendanceRecord } from "../../app/records";
+import type { AttendanceRecord } from "../../session/records";
 import { ABSENT_BACKGROUND as RED, PRESENT_BACKGROUND as GREEN, attendanceHighlights, highlightsByDate } from "./attendanceHighlights";
 
 const day = (attendence_date: string, attended: string): AttendanceRecord => ({ attendence_date, attended });

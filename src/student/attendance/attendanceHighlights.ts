@@ -1,5 +1,5 @@
 import { asText } from "../../api/envelope";
-import type { AttendanceRecord } from "../../app/records";
+import type { AttendanceRecord } from "../../session/records";
 import { attendanceStatus } from "./attendanceStatus";
 
 export const HIGHLIGHT_TEXT = "#ffffff";

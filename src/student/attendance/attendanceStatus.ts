@@ -1,5 +1,5 @@
 import { asText } from "../../api/envelope";
-import type { AttendanceRecord } from "../../app/records";
+import type { AttendanceRecord } from "../../session/records";
 
 /** "other" is any mark but "1" and "0": shown like an absence, counted as neither. */
 export type AttendanceStatus = "present" | "absent" | "other";

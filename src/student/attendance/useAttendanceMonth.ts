@@ -4,8 +4,8 @@
 import { useCallback, useEffect, useState, type RefObject } from "react";
 import { isAbortError } from "../../api/client";
 import { asRecordList, hasId } from "../../api/envelope";
-import type { AttendanceRecord } from "../../app/records";
-import { useUser } from "../../app/UserProvider";
+import type { AttendanceRecord } from "../../session/records";
+import { useUser } from "../../session/UserProvider";
 import { offlineStore, type OfflineRecord } from "../../offline/OfflineStore";
 import { useLatest } from "../../ui/latest";
 import { presentToast } from "../../ui/overlays";

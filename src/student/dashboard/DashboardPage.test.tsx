@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { useLocation, useNavigationType } from "react-router-dom";
-import type { AttendanceRecord, StudentRecord } from "../../app/records";
+import type { AttendanceRecord, StudentRecord } from "../../session/records";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import { server } from "../../test/msw";
 import { StudentSwitcher, TEST_CONFIG, renderScreen, settle } from "../../test/screen";

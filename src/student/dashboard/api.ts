@@ -11,7 +11,7 @@ import {
   type ApiResult,
   type Id,
 } from "../../api/envelope";
-import type { AttendanceMonth, AttendanceRecord, StudentRecord } from "../../app/records";
+import type { AttendanceMonth, AttendanceRecord, StudentRecord } from "../../session/records";
 
 export interface NoticeRecord {
   notice_id?: Id;

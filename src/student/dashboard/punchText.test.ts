@@ -1,4 +1,4 @@
-import type { AttendanceRecord } from "../../app/records";
+import type { AttendanceRecord } from "../../session/records";
 import { punchText } from "./punchText";
 
 const day = (on_date: string | undefined): AttendanceRecord => ({ attendence_date: "2026-03-02", attended: "1", on_date });

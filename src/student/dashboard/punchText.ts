@@ -1,5 +1,5 @@
 import { formatDateTime, parseCalendarDate } from "../../format/dates";
-import type { AttendanceRecord } from "../../app/records";
+import type { AttendanceRecord } from "../../session/records";
 
 /**
  * The month's latest punch-in, in the server's order, as the dashboard shows it (short month, day,

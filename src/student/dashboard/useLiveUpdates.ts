@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { isAbortError } from "../../api/client";
 import { asText, hasId } from "../../api/envelope";
-import type { StudentRecord } from "../../app/records";
+import type { StudentRecord } from "../../session/records";
 import { formatDate } from "../../format/dates";
 import { useLatest } from "../../ui/latest";
 import { fetchNoticeboard, fetchStudentAttendance } from "./api";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { Route, Routes } from "react-router-dom";
-import type { StudentRecord } from "../../app/records";
-import { useUser } from "../../app/UserProvider";
+import type { StudentRecord } from "../../session/records";
+import { useUser } from "../../session/UserProvider";
 import { formatDate } from "../../format/dates";
 import { createFakeShell } from "../../platform/fakeShell";
 import { KEYS, writeJson } from "../../platform/keyValue";

@@ -12,7 +12,7 @@ import {
   type Id,
   type SuccessTest,
 } from "../../api/envelope";
-import type { StudentRecord } from "../../app/records";
+import type { StudentRecord } from "../../session/records";
 import { readFeeLedger, readTransactionItems, type FeeLedger, type TransactionItem } from "./feeLedger";
 
 export interface FeeHeadPayment {

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { StudentRecord } from "../../app/records";
+import type { StudentRecord } from "../../session/records";
 import { formatDate } from "../../format/dates";
 import { offlineStore } from "../../offline/OfflineStore";
 import { KEYS, writeJson } from "../../platform/keyValue";

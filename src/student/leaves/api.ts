@@ -2,7 +2,7 @@
 // the reply so the screen can show the server's words; a failed request throws RequestFailed.
 import { apiClient } from "../../api/client";
 import { asRecordList, judge, statusIsSuccess, type ApiResult } from "../../api/envelope";
-import type { StudentRecord } from "../../app/records";
+import type { StudentRecord } from "../../session/records";
 import type { LeaveApplicant } from "./leaveApplicant";
 import { datePart, type LeaveForm } from "./leaveForm";
 

@@ -1,5 +1,5 @@
 import { asId, type Id } from "../../api/envelope";
-import type { StudentRecord } from "../../app/records";
+import type { StudentRecord } from "../../session/records";
 
 export type ApplicantType = "student" | "teacher";
 

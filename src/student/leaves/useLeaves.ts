@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from "react"
 import { useIonViewDidLeave } from "@ionic/react";
 import { isAbortError } from "../../api/client";
 import { asRecordList, asText } from "../../api/envelope";
-import { useUser } from "../../app/UserProvider";
+import { useUser } from "../../session/UserProvider";
 import { offlineStore } from "../../offline/OfflineStore";
 import { useLatest } from "../../ui/latest";
 import { usePageShown } from "../../ui/usePageShown";

@@ -1,7 +1,7 @@
 // The bus-tracking screen's one call. A failed request throws RequestFailed.
 import { apiClient } from "../../api/client";
 import { asRecord, judge, statusIsSuccess, type ApiResult, type Id } from "../../api/envelope";
-import type { StudentRecord } from "../../app/records";
+import type { StudentRecord } from "../../session/records";
 
 /** The student's route and the bus's last report; every field as the server sent it. */
 export interface TransportDetails {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { isAbortError } from "../../api/client";
 import { hasId } from "../../api/envelope";
-import { useUser } from "../../app/UserProvider";
+import { useUser } from "../../session/UserProvider";
 import { useLatest } from "../../ui/latest";
 import { getTransportDetails, type TransportDetails } from "./api";
 

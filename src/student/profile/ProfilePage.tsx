@@ -30,27 +30,27 @@ import {
   waterOutline,
   womanOutline,
 } from "ionicons/icons";
-import { useConfig } from "../api/ConfigProvider";
-import { asText, hasId } from "../api/envelope";
-import type { StudentRecord } from "../app/records";
-import { requestUpdateCheck } from "../app/UpdateChecker";
-import { useUser } from "../app/UserProvider";
-import { APP_VERSION } from "../app/version";
-import { KEYS, remove } from "../platform/keyValue";
-import { appAddress, loadPage } from "../platform/page";
-import { BackHeader } from "../ui/BackHeader";
-import { EmptyState } from "../ui/EmptyState";
-import { StudentPhoto } from "../ui/StudentPhoto";
-import { IonAvatar } from "../ui/controls/IonAvatar";
-import { IonCard } from "../ui/controls/IonCard";
-import { IonCardContent } from "../ui/controls/IonCardContent";
-import { IonInput } from "../ui/controls/IonInput";
-import { IonItem } from "../ui/controls/IonItem";
-import { IonList } from "../ui/controls/IonList";
-import { IonSegment } from "../ui/controls/IonSegment";
-import { IonSegmentButton } from "../ui/controls/IonSegmentButton";
-import { presentAlert } from "../ui/overlays";
-import { linkStudent } from "./api";
+import { useConfig } from "../../api/ConfigProvider";
+import { asText, hasId } from "../../api/envelope";
+import type { StudentRecord } from "../../session/records";
+import { requestUpdateCheck } from "../../platform/updateCheck";
+import { useUser } from "../../session/UserProvider";
+import { APP_VERSION } from "../../platform/version";
+import { KEYS, remove } from "../../platform/keyValue";
+import { appAddress, loadPage } from "../../platform/page";
+import { BackHeader } from "../../ui/BackHeader";
+import { EmptyState } from "../../ui/EmptyState";
+import { StudentPhoto } from "../../ui/StudentPhoto";
+import { IonAvatar } from "../../ui/controls/IonAvatar";
+import { IonCard } from "../../ui/controls/IonCard";
+import { IonCardContent } from "../../ui/controls/IonCardContent";
+import { IonInput } from "../../ui/controls/IonInput";
+import { IonItem } from "../../ui/controls/IonItem";
+import { IonList } from "../../ui/controls/IonList";
+import { IonSegment } from "../../ui/controls/IonSegment";
+import { IonSegmentButton } from "../../ui/controls/IonSegmentButton";
+import { presentAlert } from "../../ui/overlays";
+import { linkStudent } from "../../session/signIn";
 import { studentAge } from "./studentAge";
 import "./ProfilePage.css";
 

@@ -1,4 +1,4 @@
-import { parseCalendarDate } from "../format/dates";
+import { parseCalendarDate } from "../../format/dates";
 
 /**
  * Whole years from a stored birthdate to `today`, both read as local calendar dates.

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
-import type { StudentRecord } from "../app/records";
-import { formatDate } from "../format/dates";
-import { KEYS } from "../platform/keyValue";
-import { server } from "../test/msw";
-import { renderScreen, settle, TEST_CONFIG } from "../test/screen";
+import type { StudentRecord } from "../../session/records";
+import { formatDate } from "../../format/dates";
+import { KEYS } from "../../platform/keyValue";
+import { server } from "../../test/msw";
+import { renderScreen, settle, TEST_CONFIG } from "../../test/screen";
 import InboxPage from "./InboxPage";
-import type { NotificationRecord } from "./NotificationProvider";
+import type { NotificationRecord } from "../../notifications/api";
 
 const LIST = TEST_CONFIG.API_BASE_URL + "notification_list";
 

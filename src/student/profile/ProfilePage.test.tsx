@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
-import type { StudentRecord } from "../app/records";
-import { requestUpdateCheck } from "../app/UpdateChecker";
-import { KEYS, readJson, readText, writeJson } from "../platform/keyValue";
-import { appAddress, loadPage } from "../platform/page";
-import { server } from "../test/msw";
-import { inputField, renderScreen, settle, tap, typeInto, type InputElement } from "../test/screen";
+import type { StudentRecord } from "../../session/records";
+import { requestUpdateCheck } from "../../platform/updateCheck";
+import { KEYS, readJson, readText, writeJson } from "../../platform/keyValue";
+import { appAddress, loadPage } from "../../platform/page";
+import { server } from "../../test/msw";
+import { inputField, renderScreen, settle, tap, typeInto, type InputElement } from "../../test/screen";
 import ProfilePage from "./ProfilePage";
 
-vi.mock("../platform/page", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../platform/page")>()),
+vi.mock("../../platform/page", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../platform/page")>()),
   loadPage: vi.fn(),
 }));
-vi.mock("../app/UpdateChecker", () => ({ requestUpdateCheck: vi.fn() }));
+vi.mock("../../platform/updateCheck", () => ({ requestUpdateCheck: vi.fn() }));
 
 const LINK_ADDRESS = "http://school.test/index.php/apiv2/login";
 // 15 May 2026, evening: a birthdate read as UTC midnight would be a day off west of Greenwich.

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from "msw";
 import { RequestFailed } from "../api/client";
 import { server } from "../test/msw";
-import { linkStudent, loginDriver, loginStudent, loginTeacher } from "./api";
+import { linkStudent, loginDriver, loginStudent, loginTeacher } from "./signIn";
 
 const API = "http://localhost:3000/lkm-api/";
 

@@ -12,7 +12,7 @@ import {
   type ApiResult,
   type SuccessTest,
 } from "../api/envelope";
-import type { DriverRecord, StudentRecord, TeacherRecord } from "../app/records";
+import type { DriverRecord, StudentRecord, TeacherRecord } from "./records";
 
 // A "success" without a record would be stored as the signed-in account and break every screen after it.
 const dataIsRecord: SuccessTest = (reply) => asRecord(asRecord(reply)?.data) !== null;
