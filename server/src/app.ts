@@ -1,7 +1,8 @@
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import type { AppServices, RouteModule } from "./api/defineRoutes";
+import type { RouteModule } from "./api/defineRoutes";
+import type { AppServices } from "./api/endpointTypes";
 import { loadRouteModules } from "./api/loadRouteModules";
 import { API_PREFIXES, mountEndpoints } from "./api/mountEndpoints";
 import { LoginThrottle } from "./auth/LoginThrottle";

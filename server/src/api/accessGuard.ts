@@ -1,21 +1,8 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Role, TokenOwner } from "../auth/TokenStore";
 import { EndpointError } from "../http/EndpointError";
-import type { AppServices, UploadedFile } from "./defineRoutes";
-import { ownedIds, type OwnershipKind } from "./ownedIds";
-
-/**
- * Who may call an endpoint. `public` needs no token. Otherwise the token's role must be one
- * of `role`, and every field of `owns` that the request carries must name something that
- * account owns, e.g. `{ student_id: "self", standard_id: "class", school_id: "school" }`.
- * List every id field the handler reads: a field left out is not checked.
- */
-export type AccessRule =
-  | "public"
-  | {
-      role: Role | readonly Role[];
-      owns?: Readonly<Record<string, OwnershipKind>>;
-    };
+import type { AccessRule, AppServices, UploadedFile } from "./endpointTypes";
+import { ownedIds } from "./ownedIds";
 
 export interface GuardedRequest {
   input: Record<string, unknown>;

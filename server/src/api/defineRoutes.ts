@@ -1,29 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { LoginThrottle } from "../auth/LoginThrottle";
-import type { TokenOwner, TokenStore } from "../auth/TokenStore";
-import type { Db } from "../db/openDatabase";
-import type { AccessRule } from "./accessGuard";
-
-/** A file of a multipart request, read into memory. */
-export interface UploadedFile {
-  field: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
-
-/** What the app gives every endpoint besides the request. */
-export interface AppServices {
-  db: Db;
-  tokens: TokenStore;
-  /** Failed sign-ins per user name, shared by the three logins. */
-  loginThrottle: LoginThrottle;
-  /** `<dataDir>/uploads`, served under /uploads/. */
-  uploadsDir: string;
-  /** `<dataDir>/img`, served under /img/. */
-  imgDir: string;
-  now(): Date;
-}
+import type { TokenOwner } from "../auth/TokenStore";
+import type { AccessRule, AppServices, UploadedFile } from "./endpointTypes";
 
 export interface EndpointContext extends AppServices {
   /** The JSON body of a POST (text fields of a multipart one), or the query of a GET. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { accessGuard } from "./accessGuard";
-import type { AppServices, Endpoint, RouteModule } from "./defineRoutes";
+import type { Endpoint, RouteModule } from "./defineRoutes";
+import type { AppServices } from "./endpointTypes";
 
 /** The API answers under each of these; the app uses all three address forms. */
 export const API_PREFIXES = ["/index.php/apiv2/", "/api/Apiv2/", "/lkm-api/"] as const;
