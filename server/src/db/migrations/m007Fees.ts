@@ -1,4 +1,4 @@
-import { feeCalendar, type Frequency, type PaidHead } from "../../routes/fees";
+import { feeCalendar, type Frequency, type PaidHead } from "../../domain/feeCalendar";
 import type { Migration } from "../Migration";
 import type { Db } from "../openDatabase";
 
