@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
-import { NO_PUNCH } from "../db/migrations/m005Attendance";
+import { NO_PUNCH } from "../domain/attendanceFill";
 import { attendanceSummary } from "./attendance";
 
 // The data folder is made on 23 December 2026 at 10:30 school time; tests move the clock on.

@@ -1,10 +1,11 @@
 import { defineRoutes } from "../api/defineRoutes";
-import { fillAttendance, lastSettledDay, workingDates } from "../db/migrations/m005Attendance";
 import type { Db } from "../db/openDatabase";
+import { schoolClock } from "../db/schoolClock";
 import { schoolYear } from "../db/schoolYear";
+import { fillAttendance } from "../domain/attendanceFill";
+import { lastSettledDay, workingDates } from "../domain/schoolDays";
 import { EndpointError } from "../http/EndpointError";
 import { envelope } from "../http/envelope";
-import { schoolClock } from "../db/schoolClock";
 
 interface AttendanceRecord {
   attendence_id: number;
