@@ -1,5 +1,7 @@
 // Stamps the app version into the files that repeat it (manifest, version file,
 // worker) and writes the page's version-dependent links, so the version is typed once.
+// A file without its token fails the build: it would go out with a stale version, and the
+// update check compares versions.
 import { readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Plugin } from "vite";
@@ -24,7 +26,10 @@ export function appFiles(options: { version: string; publicDir: string }): Plugi
     },
     transformIndexHtml: {
       order: "pre",
-      handler: (html) => html.replaceAll("%APP_BASE%", base).replaceAll("%APP_VERSION%", options.version),
+      handler: (html) => {
+        if (!html.includes("%APP_VERSION%")) throw new Error("[larkmere-app-files] index.html has no %APP_VERSION% to stamp.");
+        return html.replaceAll("%APP_BASE%", base).replaceAll("%APP_VERSION%", options.version);
+      },
     },
     configureServer(server) {
       // The dev server hands out public files untouched; stamp these three on the way out.
@@ -37,13 +42,14 @@ export function appFiles(options: { version: string; publicDir: string }): Plugi
         res.end(stamp(text, options.version, builtAt));
       });
     },
-    async closeBundle() {
+    async closeBundle(error?: Error) {
+      // A failed build has written nothing; its own error is the one to show.
+      if (error) return;
+      const texts = await Promise.all(STAMPED_FILES.map((name) => readFile(path.join(outDir, name), "utf8").catch(() => null)));
+      const unstamped = STAMPED_FILES.filter((_name, i) => !texts[i]?.includes(VERSION_TOKEN));
+      if (unstamped.length > 0) this.error(`found no ${VERSION_TOKEN} to stamp in ${unstamped.join(", ")} of ${outDir}.`);
       await Promise.all(
-        STAMPED_FILES.map(async (name) => {
-          const file = path.join(outDir, name);
-          const text = await readFile(file, "utf8").catch(() => null);
-          if (text !== null) await writeFile(file, stamp(text, options.version, builtAt));
-        }),
+        STAMPED_FILES.map((name, i) => writeFile(path.join(outDir, name), stamp(texts[i] ?? "", options.version, builtAt))),
       );
     },
   };

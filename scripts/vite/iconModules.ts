@@ -9,15 +9,26 @@ const ICON = /^export const (\w+) = (".*");?$/gm;
  * Gives every icon of `ionicons/icons` a module of its own. The package is one module, so an
  * icon used only by a lazy screen would otherwise be bundled with the first load (wherever two
  * chunks share a module, the module goes to the chunk they share). One module per icon lets each
- * drawing travel with the screens that show it.
+ * drawing travel with the screens that show it. The build fails when the icons file holds no
+ * icon in the form read here, and when a module reaches the package some other way than by named
+ * imports, as either would put every icon back in the first load.
  */
 export function iconModules(options: { iconsFile: string }): Plugin {
   let icons: Map<string, string> | null = null;
+  let building = false;
   const drawings = () =>
     (icons ??= new Map([...readFileSync(options.iconsFile, "utf8").matchAll(ICON)].map((m) => [m[1] ?? "", m[2] ?? ""])));
   return {
     name: "larkmere-icon-modules",
     enforce: "pre",
+    configResolved(config) {
+      building = config.command === "build";
+    },
+    buildStart() {
+      if (drawings().size === 0) {
+        this.error(`found no icon in ${options.iconsFile}: ionicons has changed how it writes its icons.`);
+      }
+    },
     transform(code, id) {
       if (id.includes("node_modules") || !/\.[cm]?[jt]sx?$/.test(id) || !code.includes("ionicons/icons")) return null;
       const split = code.replace(NAMED_IMPORT, (_statement, names: string) =>
@@ -33,7 +44,12 @@ export function iconModules(options: { iconsFile: string }): Plugin {
       );
       return split === code ? null : { code: split, map: null };
     },
-    resolveId(id) {
+    resolveId(id, importer) {
+      // Our imports that still name the package were not split, and would bring in all of it. (The dev
+      // server's dependency scan resolves the untransformed sources, so only a build can tell.)
+      if (building && id === "ionicons/icons" && importer && !importer.includes("node_modules")) {
+        this.error(`${importer} reaches ionicons/icons other than by named imports; import each icon by name.`);
+      }
       return id.startsWith(PREFIX) ? id : null;
     },
     load(id) {

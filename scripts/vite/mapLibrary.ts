@@ -1,14 +1,18 @@
 // Puts the map library on the page for the bus map: a copy served beside the app by
 // default, or any other location given by MAP_LIBRARY_URL. Both files carry an
-// integrity hash computed from the copy we ship, so a changed file is refused.
+// integrity hash computed from the copy we ship, so a changed file is refused. The build
+// fails when the library's files are not where this expects them or the page has no place
+// for its tags: the bus map would otherwise find no library at run time.
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Plugin } from "vite";
 
 const FILES = { script: "leaflet.js", style: "leaflet.css" } as const;
 export const MAP_LIBRARY_FOLDER = "vendor/leaflet/";
 const MARKER = "<!-- map library -->";
+// The marker pictures the style sheet refers to.
+const IMAGES = ["marker-icon.png", "marker-icon-2x.png", "marker-shadow.png", "layers.png", "layers-2x.png"].map((name) => `images/${name}`);
 
 export function integrityOf(content: Buffer | string): string {
   return "sha384-" + createHash("sha384").update(content).digest("base64");
@@ -22,6 +26,17 @@ export function mapLibrary(options: { sourceDir: string; location?: string | und
     configResolved(config) {
       base = config.base;
     },
+    buildStart() {
+      // Only the script and the style sheet are needed for their hashes when the library lives elsewhere.
+      const needed = [...Object.values(FILES), ...(options.location ? [] : IMAGES)];
+      const missing = needed.filter((name) => !existsSync(path.join(options.sourceDir, name)));
+      if (missing.length > 0) this.error(`found no ${missing.join(", ")} in ${options.sourceDir}.`);
+      if (options.location) return;
+      const unshipped = [...read(FILES.style).toString("utf8").matchAll(/url\(["']?(images\/[^"')]+)/g)]
+        .map((m) => m[1] ?? "")
+        .filter((name) => !IMAGES.includes(name));
+      if (unshipped.length > 0) this.error(`${FILES.style} draws ${unshipped.join(", ")}, which this plugin does not copy.`);
+    },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const url = (req.url ?? "").split("?")[0] ?? "";
@@ -33,15 +48,12 @@ export function mapLibrary(options: { sourceDir: string; location?: string | und
     },
     generateBundle() {
       if (options.location) return;
-      for (const name of Object.values(FILES)) {
+      for (const name of [...Object.values(FILES), ...IMAGES]) {
         this.emitFile({ type: "asset", fileName: MAP_LIBRARY_FOLDER + name, source: read(name) });
-      }
-      // The marker pictures the style sheet refers to.
-      for (const name of ["marker-icon.png", "marker-icon-2x.png", "marker-shadow.png", "layers.png", "layers-2x.png"]) {
-        this.emitFile({ type: "asset", fileName: MAP_LIBRARY_FOLDER + "images/" + name, source: read("images/" + name) });
       }
     },
     transformIndexHtml(html) {
+      if (!html.includes(MARKER)) throw new Error(`[larkmere-map-library] index.html lacks the ${MARKER} marker where its tags go.`);
       const location = options.location ? options.location.replace(/\/?$/, "/") : base + MAP_LIBRARY_FOLDER;
       const integrity = (name: string) => `integrity="${integrityOf(read(name))}" crossorigin="anonymous"`;
       // Deferred, and placed before the app's module script, so it runs first without holding up the
@@ -50,7 +62,6 @@ export function mapLibrary(options: { sourceDir: string; location?: string | und
         `<script defer src="${location}${FILES.script}" ${integrity(FILES.script)}></script>`,
         `<link rel="stylesheet" href="${location}${FILES.style}" media="print" onload="this.media='all'" ${integrity(FILES.style)} />`,
       ].join("\n    ");
-      if (!html.includes(MARKER)) throw new Error(`index.html lacks the ${MARKER} marker`);
       return html.replace(MARKER, tags);
     },
   };

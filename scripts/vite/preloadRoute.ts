@@ -24,7 +24,8 @@ export function preloadRoute({ screen }: PreloadRouteOptions): Plugin {
         if (!bundle) return [];
         const chunks = Object.values(bundle).flatMap((output) => (output.type === "chunk" ? [output] : []));
         const root = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, "/").endsWith(screen));
-        if (!root) throw new Error(`No chunk of ${screen} to preload`);
+        // Without it the screen would load only after the entry has run, a round trip later.
+        if (!root) throw new Error(`[larkmere-preload-route] found no chunk of ${screen} to preload: is it still a lazy route?`);
         // The entry's own imports are preloaded by the bundler already.
         const loaded = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]));
         const files: string[] = [];
