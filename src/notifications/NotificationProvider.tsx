@@ -1,6 +1,8 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { isAbortError } from "../api/client";
-import type { Id } from "../api/envelope";
+import { asRecordList, type Id } from "../api/envelope";
+import { replyCopies, replyCopyKey } from "../offline/ReplyCopies";
+import { accountKey } from "../session/accountKey";
 import { useUser } from "../session/UserProvider";
 import { KEYS, readJson, readText, writeJson, writeText } from "../platform/keyValue";
 import { onVisible } from "../platform/page";
@@ -16,6 +18,8 @@ export interface NotificationStore {
   seenIds: readonly Id[];
   unreadCount: number;
   isLoading: boolean;
+  /** Set while the list is the one last seen, because the latest fetch failed: when it arrived. */
+  lastUpdated: number | null;
   /** Unforced, it sends nothing while the list is filled and less than an hour old. */
   fetchNotifications: (force?: boolean) => Promise<void>;
   markAsSeen: (id: Id) => void;
@@ -48,7 +52,10 @@ export function NotificationProvider({ children }: NotificationProviderProps) {
   // The first fetch starts right after mounting; saying so from the first draw spares the inbox a
   // flash of its empty state.
   const [isLoading, setIsLoading] = useState(() => chooseNotificationIds(user, users, readText(KEYS.studentId)) !== null);
+  const [lastUpdated, setLastUpdated] = useState<number | null>(null);
   const gate = useLatest();
+  // Whose list is shown and when it arrived, so that a failed fetch knows whether the device's copy is newer.
+  const shownList = useRef<{ copyKey: string | null; receivedAt: number } | null>(null);
 
   // Timers, listeners and marks in a row read these, never a value captured earlier.
   const latest = useRef({ user, users, notifications, seen });
@@ -57,6 +64,27 @@ export function NotificationProvider({ children }: NotificationProviderProps) {
     latest.current.user = user;
     latest.current.users = users;
   }, [user, users]);
+
+  /** After a failed fetch: the list stays, and says how old it is; another student's list gives way to this one's copy. */
+  const showLastSeen = useCallback(async (copyKey: string | null, isCurrent: () => boolean): Promise<void> => {
+    const shown = shownList.current;
+    if (shown !== null && shown.copyKey === copyKey) {
+      setLastUpdated(shown.receivedAt);
+      return;
+    }
+    if (copyKey === null) return;
+    try {
+      const copy = await replyCopies.read(copyKey);
+      if (copy === null || !isCurrent()) return;
+      const list = asRecordList<NotificationRecord>(copy.data);
+      latest.current.notifications = list;
+      shownList.current = { copyKey, receivedAt: copy.savedAt };
+      setNotifications(list);
+      setLastUpdated(copy.savedAt);
+    } catch (failure) {
+      console.error("Error reading the device's copy of the notifications:", failure);
+    }
+  }, []);
 
   const fetchNotifications = useCallback(
     async (force = false): Promise<void> => {
@@ -69,20 +97,34 @@ export function NotificationProvider({ children }: NotificationProviderProps) {
       // A slow reply for the student before must not replace the list of the one shown now.
       const ticket = gate.begin();
       setIsLoading(true);
+      const speaker = latest.current.user ?? latest.current.users[0] ?? null;
+      const account = accountKey(speaker);
+      const copyKey = account === null ? null : replyCopyKey(account, `${idText(ids.student_id)}:${idText(ids.standard_id)}`, "notifications");
       try {
-        const result = await fetchNotificationList(ids, latest.current.user ?? latest.current.users[0] ?? null, ticket.signal);
+        const result = await fetchNotificationList(ids, speaker, ticket.signal);
         if (ticket.isCurrent() && result.ok) {
+          const receivedAt = Date.now();
           latest.current.notifications = result.data;
+          shownList.current = { copyKey, receivedAt };
           setNotifications(result.data);
-          writeText(KEYS.notificationsLastFetch, String(Date.now()));
+          setLastUpdated(null);
+          writeText(KEYS.notificationsLastFetch, String(receivedAt));
+          if (account !== null && copyKey !== null) {
+            replyCopies.save(account, copyKey, result.data, receivedAt).catch((failure: unknown) => {
+              console.warn("Could not keep a copy of the notifications:", failure);
+            });
+          }
         }
       } catch (error) {
-        if (!isAbortError(error)) console.error("Failed to fetch notifications:", error);
+        if (!isAbortError(error)) {
+          console.error("Failed to fetch notifications:", error);
+          if (ticket.isCurrent()) await showLastSeen(copyKey, ticket.isCurrent);
+        }
       } finally {
         if (ticket.isCurrent()) setIsLoading(false);
       }
     },
-    [gate],
+    [gate, showLastSeen],
   );
 
   const markSeen = useCallback((ids: Iterable<Id | undefined>) => {
@@ -128,12 +170,13 @@ export function NotificationProvider({ children }: NotificationProviderProps) {
       seenIds: seen.list,
       unreadCount,
       isLoading,
+      lastUpdated,
       fetchNotifications,
       markAsSeen,
       markAllAsSeen,
       isSeen,
     }),
-    [notifications, seen, unreadCount, isLoading, fetchNotifications, markAsSeen, markAllAsSeen, isSeen],
+    [notifications, seen, unreadCount, isLoading, lastUpdated, fetchNotifications, markAsSeen, markAllAsSeen, isSeen],
   );
 
   return <NotificationContext.Provider value={store}>{children}</NotificationContext.Provider>;

@@ -1,4 +1,5 @@
-import { openDB, type IDBPDatabase } from "idb";
+import type { IDBPDatabase } from "idb";
+import { DatabaseHandle } from "./openDatabase";
 
 /** The device's copy of records fetched from the school server, for screens to show when the network fails. */
 export const OFFLINE_DB_NAME = "LKM_Offline_DB";
@@ -18,32 +19,33 @@ export type OfflineStoreName = keyof typeof OFFLINE_KEY_PATHS;
 /** A record as the server sent it; it must carry its store's key field to be kept. */
 export type OfflineRecord = Record<string, unknown>;
 
+/** The field that says whose a record is: several children's records share one device. */
+export const OWNER_FIELD = "lkm_account";
+
 const INIT_FAILED = "Failed to initialise the offline database";
 
 export class OfflineStore {
-  private db: IDBPDatabase | null = null;
-  // Two first uses at once share one opening rather than racing two upgrades.
-  private opening: Promise<IDBPDatabase> | null = null;
+  private readonly handle: DatabaseHandle;
 
-  constructor(private readonly name: string = OFFLINE_DB_NAME) {}
+  constructor(name: string = OFFLINE_DB_NAME) {
+    this.handle = new DatabaseHandle(
+      name,
+      OFFLINE_DB_VERSION,
+      (db) => {
+        for (const [store, keyPath] of Object.entries(OFFLINE_KEY_PATHS)) {
+          if (!db.objectStoreNames.contains(store)) db.createObjectStore(store, { keyPath });
+        }
+      },
+      INIT_FAILED,
+    );
+  }
 
   initDB(): Promise<IDBPDatabase> {
-    this.opening ??= this.open().then(
-      (db) => {
-        this.db = db;
-        this.opening = null;
-        return db;
-      },
-      () => {
-        this.opening = null;
-        throw new Error(INIT_FAILED);
-      },
-    );
-    return this.opening;
+    return this.handle.open();
   }
 
   getDB(): Promise<IDBPDatabase> {
-    return this.db ? Promise.resolve(this.db) : this.initDB();
+    return this.handle.get();
   }
 
   /** Puts every record in one transaction and returns without waiting for it to complete. */
@@ -70,6 +72,20 @@ export class OfflineStore {
     }
   }
 
+  /** Saves the records marked as the account's (see `getAllOf`). */
+  saveOf(store: OfflineStoreName, account: string, records: readonly OfflineRecord[]): Promise<void> {
+    return this.save(
+      store,
+      records.map((record) => ({ ...record, [OWNER_FIELD]: account })),
+    );
+  }
+
+  /** The account's records only; records kept without a mark cannot be told apart and are left out. */
+  async getAllOf(store: OfflineStoreName, account: string): Promise<unknown[]> {
+    const records = await this.getAll(store);
+    return records.filter((record) => typeof record === "object" && record !== null && (record as OfflineRecord)[OWNER_FIELD] === account);
+  }
+
   async getById(store: OfflineStoreName, key: IDBValidKey): Promise<unknown> {
     try {
       const db = await this.getDB();
@@ -88,36 +104,7 @@ export class OfflineStore {
 
   /** Closes the handle; the next call opens the database again. */
   close(): void {
-    this.db?.close();
-    this.db = null;
-  }
-
-  private open(): Promise<IDBPDatabase> {
-    if (typeof indexedDB === "undefined") return Promise.reject(new Error("IndexedDB is unavailable"));
-    return new Promise<IDBPDatabase>((resolve, reject) => {
-      let givenUp = false;
-      openDB(this.name, OFFLINE_DB_VERSION, {
-        upgrade(db) {
-          for (const [store, keyPath] of Object.entries(OFFLINE_KEY_PATHS)) {
-            if (!db.objectStoreNames.contains(store)) db.createObjectStore(store, { keyPath });
-          }
-        },
-        // Another tab holds an older version open: waiting would leave the screen loading for good.
-        blocked: () => {
-          givenUp = true;
-          reject(new Error("Offline database upgrade blocked"));
-        },
-        // A newer version elsewhere wants the database: let it go rather than block that tab.
-        blocking: () => this.close(),
-        terminated: () => {
-          this.db = null;
-        },
-      }).then((db) => {
-        // Opened after all, once the other tab let go: nobody waits for this handle any more.
-        if (givenUp) db.close();
-        else resolve(db);
-      }, reject);
-    });
+    this.handle.close();
   }
 }
 

@@ -5,6 +5,7 @@ import { cleanup } from "@testing-library/react";
 import { setupIonicReact } from "@ionic/react";
 import { server } from "./msw";
 import { offlineStore } from "../offline/OfflineStore";
+import { replyCopies } from "../offline/ReplyCopies";
 
 setupIonicReact();
 
@@ -42,6 +43,7 @@ afterEach(() => {
   localStorage.clear();
   // Every test starts on a device that has never stored an offline record.
   offlineStore.close();
+  replyCopies.close();
   globalThis.indexedDB = new IDBFactory();
 });
 afterAll(() => server.close());

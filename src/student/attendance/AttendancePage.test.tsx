@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import type { AttendanceRecord, StudentRecord } from "../../session/records";
-import { offlineStore } from "../../offline/OfflineStore";
+import { OWNER_FIELD, offlineStore } from "../../offline/OfflineStore";
+import { accountKey } from "../../session/accountKey";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import { server } from "../../test/msw";
 import { StudentSwitcher, TEST_CONFIG, renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
@@ -165,7 +166,8 @@ describe("the month on entry", () => {
       "Wednesday, Jan 6 | Not Found | Absent",
     ]);
     expect(loadingShown()).toBe(false);
-    expect(await offlineStore.getAll("attendance")).toEqual(JANUARY.data);
+    // Marked as the child's own: a sibling's records never show under this child.
+    expect(await offlineStore.getAll("attendance")).toEqual((JANUARY.data as AttendanceRecord[]).map((record) => ({ ...record, [OWNER_FIELD]: accountKey(asha) })));
   });
 
   it("shows the loading overlay until the month arrives", async () => {
@@ -256,7 +258,10 @@ describe("picking a day", () => {
 });
 
 describe("without the network", () => {
-  it("lists every month stored on the device, keeping the last online month's figures and colours", async () => {
+  it("lists every month stored on the device for this child, keeping the last online month's figures and colours", async () => {
+    // A sibling's absence, and a record kept before records were marked with their child: neither is this child's.
+    await offlineStore.saveOf("attendance", accountKey(ravi) ?? "", [{ attendence_id: 901, attendence_date: "2027-01-20", attended: "0" }]);
+    await offlineStore.save("attendance", { attendence_id: 902, attendence_date: "2027-01-21", attended: "1" });
     signIn();
     serveAttendance(byMonth("network-error"));
     await renderAttendance();
@@ -296,7 +301,7 @@ describe("without the network", () => {
       attendence_date: `2026-${String(6 + Math.floor(day / 25)).padStart(2, "0")}-${String(1 + (day % 25)).padStart(2, "0")}`,
       attended: "1",
     }));
-    await offlineStore.save("attendance", year);
+    await offlineStore.saveOf("attendance", accountKey(asha) ?? "", year);
     signIn();
     serveAttendance(byMonth("network-error"));
     await renderAttendance();
@@ -311,13 +316,13 @@ describe("without the network", () => {
     }
   });
 
-  it("still shows a loaded month when the device's copy cannot be written", async () => {
+  it("still shows a loaded month, without a word of the network, when the device's copy cannot be written", async () => {
     signIn();
     serveAttendance(byMonth());
     vi.spyOn(offlineStore, "save").mockRejectedValue(new Error("Failed to initialise the offline database"));
     await renderAttendance();
 
-    expect(toastMessage()).toBe("Network failed. Loading offline records...");
+    expect(toastMessage()).toBeUndefined();
     expect(historyTitles()).toHaveLength(3);
     expect(colourOf("2027-01-04")).toBe("green");
     expect(loadingShown()).toBe(false);

@@ -1,26 +1,19 @@
 // The attendance screen's state: the picked day, and the month it chooses, loaded on every entry, every
 // pick and for every student. When the server cannot be reached, the device's copy of every month
-// loaded so far is listed instead.
-import { useCallback, useEffect, useState, type RefObject } from "react";
-import { isAbortError } from "../../api/client";
-import { asRecordList, hasId } from "../../api/envelope";
-import type { AttendanceRecord } from "../../session/records";
-import { useUser } from "../../session/UserProvider";
+// loaded so far for this student is listed instead.
+import { useCallback, useState, type RefObject } from "react";
+import { asRecordList, hasId, type Id } from "../../api/envelope";
 import { offlineStore, type OfflineRecord } from "../../offline/OfflineStore";
-import { useLatest } from "../../ui/latest";
+import { accountKey } from "../../session/accountKey";
+import type { AttendanceRecord, StudentRecord } from "../../session/records";
+import { useUser } from "../../session/UserProvider";
 import { presentToast } from "../../ui/overlays";
+import { usePageShown } from "../../ui/usePageShown";
+import { useServerData } from "../../ui/useServerData";
 import { fetchAttendanceMonth, type AttendanceSummary } from "./api";
 import { attendanceFigures, type AttendanceFigures } from "./attendanceFigures";
 import { attendanceHighlights, type AttendanceHighlight } from "./attendanceHighlights";
 import { attendanceMonth, wallClockText } from "./attendanceMonth";
-import { usePageShown } from "../../ui/usePageShown";
-
-interface Selection {
-  /** The picked day as the calendar writes it, with no zone. */
-  text: string;
-  /** Counts the picks: picking the day already shown loads its month again. */
-  pick: number;
-}
 
 /** What the last month loaded from the server shows; the offline copy never replaces it. */
 interface LoadedMonth {
@@ -29,7 +22,50 @@ interface LoadedMonth {
   highlights: AttendanceHighlight[];
 }
 
+interface MonthView {
+  /** The figures and coloured days come from here. */
+  month: LoadedMonth;
+  /** The history: the month's records, or the device's copy after a failed load. */
+  list: AttendanceRecord[];
+}
+
+interface MonthAsked {
+  student: StudentRecord;
+  studentId: Id;
+  account: string;
+  year: string;
+  month: string;
+}
+
 const NO_MONTH: LoadedMonth = { records: [], summary: null, highlights: [] };
+const EMPTY_VIEW: MonthView = { month: NO_MONTH, list: [] };
+
+async function loadMonth(asked: MonthAsked, signal: AbortSignal) {
+  const result = await fetchAttendanceMonth({ student_id: asked.studentId, year: asked.year, month: asked.month }, asked.student, signal);
+  if (!result.ok) return result;
+  const { records, workingDates, summary } = result.data;
+  offlineStore.saveOf("attendance", asked.account, records as OfflineRecord[]).catch((error: unknown) => {
+    console.error("Error saving offline attendance:", error);
+  });
+  // Everything from the same reply: this month's records never beside another month's coloured days.
+  const month: LoadedMonth = { records, summary, highlights: attendanceHighlights(workingDates, records) };
+  return { ...result, data: { month, list: records } };
+}
+
+/**
+ * After a failed load: this student's records kept on the device, under the figures of the last month
+ * loaded. With none, or when they cannot be read, the month shown before stays.
+ */
+async function offlineMonth(asked: MonthAsked, previous: MonthView | null): Promise<MonthView | null> {
+  void presentToast({ message: "Network failed. Loading offline records...", duration: 3000, position: "bottom" });
+  try {
+    const stored = asRecordList<AttendanceRecord>(await offlineStore.getAllOf("attendance", asked.account));
+    if (stored.length > 0) return { month: previous?.month ?? NO_MONTH, list: stored };
+  } catch (error) {
+    console.error("Error reading offline attendance:", error);
+  }
+  return previous;
+}
 
 export interface AttendanceMonthView {
   selected: string;
@@ -46,80 +82,47 @@ export interface AttendanceMonthView {
 /** `anchor` is any element of the page: each return to the page loads the month again. */
 export function useAttendanceMonth(anchor: RefObject<HTMLElement | null>): AttendanceMonthView {
   const { user } = useUser();
-  const gate = useLatest();
   const shown = usePageShown(anchor);
-  const [selection, setSelection] = useState<Selection>(() => ({ text: wallClockText(new Date()), pick: 0 }));
-  const [month, setMonth] = useState<LoadedMonth>(NO_MONTH);
-  const [records, setRecords] = useState<AttendanceRecord[]>([]);
-  const [loading, setLoading] = useState(false);
+  const [selected, setSelected] = useState(() => wallClockText(new Date()));
 
-  const loadMonth = useCallback(
-    async (selected: string): Promise<void> => {
-      const studentId = user?.student_id;
-      const asked = attendanceMonth(selected);
-      if (!hasId(studentId) || asked === null) {
-        // Nothing to ask for; a load still under way for the student before must not land either.
-        gate.cancel();
-        setLoading(false);
-        return;
-      }
-      const ticket = gate.begin();
-      setLoading(true);
-      try {
-        try {
-          const result = await fetchAttendanceMonth({ student_id: studentId, ...asked }, user, ticket.signal);
-          if (!ticket.isCurrent()) return;
-          if (!result.ok) {
-            setMonth(NO_MONTH);
-            setRecords([]);
-            return;
-          }
-          const { records: loaded, workingDates, summary } = result.data;
-          // Everything from the same reply, before the copy is written: a failed write must not
-          // leave this month's records beside the last month's coloured days.
-          setMonth({ records: loaded, summary, highlights: attendanceHighlights(workingDates, loaded) });
-          setRecords(loaded);
-          await offlineStore.save("attendance", loaded as OfflineRecord[]);
-          return;
-        } catch (error) {
-          if (isAbortError(error) || !ticket.isCurrent()) return;
-          console.error("Error fetching attendance:", error);
-        }
+  const picked = attendanceMonth(selected);
+  const account = accountKey(user);
+  const studentId = user?.student_id;
+  const input: MonthAsked | null =
+    user !== null && hasId(studentId) && account !== null && picked !== null ? { student: user, studentId, account, ...picked } : null;
 
-        void presentToast({ message: "Network failed. Loading offline records...", duration: 3000, position: "bottom" });
-        const stored = asRecordList<AttendanceRecord>(await offlineStore.getAll("attendance"));
-        if (!ticket.isCurrent()) return;
-        // Every month and student this device has loaded; the figures and coloured days stay those of the last load.
-        if (stored.length > 0) setRecords(stored);
-      } catch (error) {
-        // The offline copy cannot be read: the screen keeps what it shows.
-        console.error("Error reading offline attendance:", error);
-      } finally {
-        if (ticket.isCurrent()) setLoading(false);
-      }
+  const read = useServerData({
+    name: "attendance",
+    input,
+    keyOf: (asked: MonthAsked) => ({ account: asked.account, pick: `${asked.year}-${asked.month}` }),
+    load: loadMonth,
+    active: shown,
+    logText: "Error fetching attendance:",
+    fallback: offlineMonth,
+  });
+  const { reload } = read;
+  // A refused month is shown empty, whatever was shown of it before.
+  const view = read.ending?.kind === "refused" ? EMPTY_VIEW : (read.data ?? EMPTY_VIEW);
+
+  const pickDay = useCallback(
+    (value: unknown): void => {
+      if (typeof value !== "string") return;
+      const next = attendanceMonth(value);
+      if (next === null) return;
+      setSelected(value);
+      // Another month is another input and loads by itself; a day of the same month loads it again.
+      const current = attendanceMonth(selected);
+      if (current !== null && current.year === next.year && current.month === next.month) void reload();
     },
-    [user, gate],
+    [selected, reload],
   );
 
-  // On entry, on every pick and for another student.
-  useEffect(() => {
-    if (!shown) return;
-    // The load raises its own loading flag at once, so the overlay covers the month shown before.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadMonth(selection.text);
-  }, [shown, selection, loadMonth]);
-
-  const pickDay = useCallback((value: unknown): void => {
-    if (typeof value !== "string" || attendanceMonth(value) === null) return;
-    setSelection((previous) => ({ text: value, pick: previous.pick + 1 }));
-  }, []);
-
   return {
-    selected: selection.text,
-    records,
-    figures: attendanceFigures(month.summary, month.records),
-    highlights: month.highlights,
-    loading,
+    selected,
+    records: view.list,
+    figures: attendanceFigures(view.month.summary, view.month.records),
+    highlights: view.month.highlights,
+    loading: read.loading,
     pickDay,
   };
 }

@@ -21,6 +21,7 @@ import { useNotifications } from "../../notifications/NotificationProvider";
 import { StudentPhoto } from "../../ui/StudentPhoto";
 import { dashboardTiles } from "./dashboardTiles";
 import { useLiveUpdates } from "./useLiveUpdates";
+import { LastUpdated } from "../../ui/LastUpdated";
 import "./DashboardPage.css";
 
 const NOBODY: StudentRecord = {};
@@ -80,9 +81,12 @@ function BriefingItem({ icon, tone, line, title, text, onOpen }: BriefingItemPro
 export function DashboardPage() {
   const config = useConfig();
   const { user } = useUser();
-  const { notifications, unreadCount } = useNotifications();
+  const { notifications, unreadCount, lastUpdated: inboxUpdated } = useNotifications();
   const navigate = useNavigate();
-  const { punch, notice } = useLiveUpdates(user, config.API_BASE_URL);
+  const { punch, notice, lastUpdated: cardsUpdated } = useLiveUpdates(user, config.API_BASE_URL);
+  // The oldest of what the screen shows from before the connection went.
+  const stale = [cardsUpdated, inboxUpdated].filter((at): at is number => at !== null);
+  const lastUpdated = stale.length > 0 ? Math.min(...stale) : null;
 
   const student = user ?? NOBODY;
   const schoolName = firstText(student.school_name) || "Institutional Portal";
@@ -125,6 +129,8 @@ export function DashboardPage() {
               </div>
             </div>
           </section>
+
+          <LastUpdated at={lastUpdated} />
 
           <div className="dashboard-cards">
             <button type="button" className="dashboard-card dashboard-card--homework" onClick={open("/homework")}>

@@ -1,9 +1,8 @@
-import { useEffect, useState } from "react";
-import { isAbortError } from "../../api/client";
-import { asText, hasId } from "../../api/envelope";
-import type { StudentRecord } from "../../session/records";
+import { asText, hasId, type ApiResult, type Id } from "../../api/envelope";
 import { formatDate } from "../../format/dates";
-import { useLatest } from "../../ui/latest";
+import { accountKey } from "../../session/accountKey";
+import type { StudentRecord } from "../../session/records";
+import { useServerData } from "../../ui/useServerData";
 import { fetchNoticeboard, fetchStudentAttendance } from "./api";
 import { punchText } from "./punchText";
 
@@ -17,69 +16,51 @@ export interface LiveUpdates {
   /** The month's latest punch-in of the student shown, or null. */
   punch: string | null;
   notice: LatestNotice | null;
+  /** Set while the cards show what was last seen, because the latest load failed. */
+  lastUpdated: number | null;
 }
 
-interface Punch {
-  /** Whose punch it is, and through which server: a punch never outlives either. */
-  student: StudentRecord | null;
+interface LiveAsked {
+  student: StudentRecord;
+  studentId: Id;
+  account: string;
   apiBase: string;
-  text: string | null;
 }
 
-const NO_PUNCH: Punch = { student: null, apiBase: "", text: null };
+interface LiveCards {
+  punch: string | null;
+  notice: LatestNotice | null;
+}
 
 function monthOf(now: Date): { year: string; month: string } {
   return { year: String(now.getFullYear()), month: String(now.getMonth() + 1).padStart(2, "0") };
 }
 
+/** This month's punch-in, then the latest notice; a failed attendance request fails both. */
+async function loadCards(asked: LiveAsked, signal: AbortSignal): Promise<ApiResult<LiveCards>> {
+  const attendance = await fetchStudentAttendance({ student_id: asked.studentId, ...monthOf(new Date()) }, asked.student, signal);
+  const punch = attendance.ok ? punchText(attendance.data) : null;
+  const notices = await fetchNoticeboard(asked.student, signal);
+  const latest = notices.ok ? notices.data[0] : undefined;
+  const published = asText(latest?.on_date);
+  const notice = latest ? { text: asText(latest.notice_description), date: formatDate(published) || published } : null;
+  return { ok: true, data: { punch, notice }, reply: notices.reply };
+}
+
 /**
- * The dashboard's live cards: this month's punch-in, then the latest notice, loaded when the page
- * first shows and again for each new student or server. Only the latest student's replies count.
+ * The dashboard's live cards, loaded when the page first shows and again for each new student or
+ * server. Only the latest student's replies count, and each student starts from "Pending".
  */
 export function useLiveUpdates(student: StudentRecord | null, apiBase: string): LiveUpdates {
-  const gate = useLatest();
-  const [punch, setPunch] = useState<Punch>(NO_PUNCH);
-  const [notice, setNotice] = useState<LatestNotice | null>(null);
-
-  useEffect(() => {
-    const studentId = student?.student_id;
-    if (!student || !hasId(studentId)) {
-      gate.cancel();
-      return;
-    }
-    const ticket = gate.begin();
-    const load = async (): Promise<void> => {
-      try {
-        const attendance = await fetchStudentAttendance(
-          { student_id: studentId, ...monthOf(new Date()) },
-          student,
-          ticket.signal,
-        );
-        if (!ticket.isCurrent()) return;
-        if (attendance.ok) setPunch({ student, apiBase, text: punchText(attendance.data) });
-
-        const notices = await fetchNoticeboard(student, ticket.signal);
-        if (!ticket.isCurrent()) return;
-        const latest = notices.ok ? notices.data[0] : undefined;
-        if (latest) {
-          const published = asText(latest.on_date);
-          setNotice({ text: asText(latest.notice_description), date: formatDate(published) || published });
-        }
-      } catch (error) {
-        if (isAbortError(error) || !ticket.isCurrent()) return;
-        // The cards keep their waiting texts; nothing here is worth interrupting the parent for.
-        console.error("Error fetching live updates:", error);
-      }
-    };
-    void load();
-    return () => {
-      gate.cancel();
-      // Each load starts from "Pending", even for a student shown before.
-      setPunch(NO_PUNCH);
-    };
-  }, [student, apiBase, gate]);
-
-  // A punch kept for another student (or server) is as good as none: it is cleared by not being shown.
-  const current = punch.student === student && punch.apiBase === apiBase ? punch.text : null;
-  return { punch: current, notice };
+  const studentId = student?.student_id;
+  const account = accountKey(student);
+  const read = useServerData({
+    name: "live-updates",
+    input: student !== null && hasId(studentId) && account !== null ? { student, studentId, account, apiBase } : null,
+    keyOf: (asked: LiveAsked) => ({ account: asked.account, pick: asked.apiBase }),
+    load: loadCards,
+    active: true,
+    logText: "Error fetching live updates:",
+  });
+  return { punch: read.data?.punch ?? null, notice: read.data?.notice ?? null, lastUpdated: read.lastUpdated };
 }

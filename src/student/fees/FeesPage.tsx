@@ -30,6 +30,7 @@ import { IonSegmentButton } from "../../ui/controls/IonSegmentButton";
 import { feeBreakdown } from "./feeBreakdown";
 import { dueHeads, type FeeLedger, type PaymentRecord } from "./feeLedger";
 import { useFeeLedger, type DetailsSheet, type FeeTab } from "./useFeeLedger";
+import { LastUpdated } from "../../ui/LastUpdated";
 import { LoadingOverlay } from "../../ui/LoadingOverlay";
 import "./FeesPage.css";
 
@@ -258,6 +259,7 @@ export default function FeesPage() {
         </IonRefresher>
 
         <div className="lkm-column fees-column">
+          <LastUpdated at={fees.lastUpdated} />
           {reference !== null ? (
             <IonCard className="lkm-card fees-session">
               <IonCardContent className="fees-session__content">

@@ -5,11 +5,13 @@ import { useIonViewDidLeave } from "@ionic/react";
 import { isAbortError } from "../../api/client";
 import { useConfig } from "../../api/ConfigProvider";
 import { asRecord, asText, hasId, type Id } from "../../api/envelope";
+import { accountKey } from "../../session/accountKey";
 import type { StudentRecord } from "../../session/records";
 import { useUser } from "../../session/UserProvider";
 import { formatRupees } from "../../format/money";
 import { onWindowFocus, onWindowMessage } from "../../platform/page";
 import { useLatest } from "../../ui/latest";
+import { useServerData, type ReadEnding } from "../../ui/useServerData";
 import { usePageShown } from "../../ui/usePageShown";
 import { presentAlert, type AlertOptions } from "../../ui/overlays";
 import { checkFeePaymentStatus, fetchFeeLedger, fetchTransactionDetails, initiateFeePayment } from "./api";
@@ -46,6 +48,13 @@ function originOf(address: string): string | null {
   }
 }
 
+/** The box under the ledger: the server's words for a refusal, the screen's own for a failed request. */
+function ledgerError(ending: ReadEnding<FeeLedger> | null): string | null {
+  if (ending?.kind === "refused") return asText(ending.reply.msg) || "Failed to load fee data";
+  if (ending?.kind === "failed") return "An error occurred while fetching fee details";
+  return null;
+}
+
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : "";
 }
@@ -54,13 +63,20 @@ function failureText(error: unknown): string {
 export function useFeeLedger(anchor: RefObject<HTMLElement | null>) {
   const config = useConfig();
   const { user } = useUser();
-  const ledgerGate = useLatest();
   const detailsGate = useLatest();
 
   const shown = usePageShown(anchor);
-  const [ledger, setLedger] = useState<FeeLedger | null>(null);
-  const [loading, setLoading] = useState(() => canLoad(user));
-  const [error, setError] = useState<string | null>(null);
+  const read = useServerData({
+    name: "fee-ledger",
+    input: canLoad(user) ? user : null,
+    keyOf: (student: StudentRecord) => ({ account: accountKey(student) ?? "" }),
+    load: fetchFeeLedger,
+    active: shown,
+    logText: "Error fetching fee ledger:",
+  });
+  const { data: ledger, reload: loadLedger, reset: resetLedger } = read;
+  // A check the parent asked for covers the screen like a load.
+  const [checking, setChecking] = useState(false);
   const [tab, setTab] = useState<FeeTab>("pending");
   const [details, setDetails] = useState<DetailsSheet>(CLOSED_DETAILS);
   const [summaryOpen, setSummaryOpen] = useState(false);
@@ -110,32 +126,12 @@ export function useFeeLedger(anchor: RefObject<HTMLElement | null>) {
     [dismissAlert],
   );
 
-  const loadLedger = useCallback(async (): Promise<void> => {
-    if (!canLoad(user)) return;
-    const ticket = ledgerGate.begin();
-    setLoading(true);
-    setError(null);
-    try {
-      const result = await fetchFeeLedger(user, ticket.signal);
-      if (!ticket.isCurrent()) return;
-      // A refused load keeps the ledger already shown.
-      if (result.ok) setLedger(result.data);
-      else setError(asText(result.reply.msg) || "Failed to load fee data");
-    } catch (failure) {
-      if (isAbortError(failure) || !ticket.isCurrent()) return;
-      console.error("Error fetching fee ledger:", failure);
-      setError("An error occurred while fetching fee details");
-    } finally {
-      if (ticket.isCurrent()) setLoading(false);
-    }
-  }, [user, ledgerGate]);
-
   const verifyPayment = useCallback(
     async (silent: boolean): Promise<void> => {
       const checked = referenceRef.current;
       if (checked === null) return;
       const visit = visitRef.current;
-      if (!silent) setLoading(true);
+      if (!silent) setChecking(true);
       try {
         const result = await checkFeePaymentStatus(user, checked);
         if (visit !== visitRef.current) return;
@@ -161,7 +157,7 @@ export function useFeeLedger(anchor: RefObject<HTMLElement | null>) {
         if (visit !== visitRef.current || silent) return;
         showAlert("Verification Error", failureText(failure) || "Could not verify payment status with server.");
       } finally {
-        if (!silent && visit === visitRef.current) setLoading(false);
+        if (!silent && visit === visitRef.current) setChecking(false);
       }
     },
     [user, loadLedger, setReference, showAlert],
@@ -174,27 +170,20 @@ export function useFeeLedger(anchor: RefObject<HTMLElement | null>) {
   useIonViewDidLeave(() => {
     // Everything of this visit goes: the next entry starts afresh from the server's records.
     visitRef.current += 1;
-    ledgerGate.cancel();
+    resetLedger();
     detailsGate.cancel();
     dismissAlert();
     setReference(null);
     setInitiating(false);
-    setLedger(null);
-    setError(null);
-    setLoading(canLoad(user));
+    setChecking(false);
     setTab("pending");
     setDetails(CLOSED_DETAILS);
     setSummaryOpen(false);
-  }, [user, ledgerGate, detailsGate, dismissAlert, setReference]);
+  }, [resetLedger, detailsGate, dismissAlert, setReference]);
 
-  // On entry, and again for another student.
   useEffect(() => {
-    if (!shown) return;
-    document.title = PAGE_TITLE;
-    // The load raises its own loading flag at once, so the overlay covers the old ledger from the start.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadLedger();
-  }, [shown, loadLedger]);
+    if (shown) document.title = PAGE_TITLE;
+  }, [shown]);
 
   useEffect(() => {
     if (!shown) return;
@@ -298,8 +287,10 @@ export function useFeeLedger(anchor: RefObject<HTMLElement | null>) {
 
   return {
     ledger,
-    loading,
-    error,
+    loading: read.loading || checking,
+    error: ledgerError(read.ending),
+    /** Set while the ledger shown is the one last seen, because the latest load failed. */
+    lastUpdated: read.lastUpdated,
     tab,
     setTab,
     details,

@@ -20,6 +20,7 @@ import { LoadingOverlay } from "../../ui/LoadingOverlay";
 import { MoreOnScroll } from "../../ui/MoreOnScroll";
 import { useInSteps } from "../../ui/useInSteps";
 import "./InboxPage.css";
+import { LastUpdated } from "../../ui/LastUpdated";
 
 type Filter = "all" | "unread" | "seen";
 
@@ -104,7 +105,7 @@ function InboxCard({ row: { notification, seen }, imageAddress, onMarkSeen }: In
 export function InboxPage() {
   const config = useConfig();
   const { user } = useUser();
-  const { notifications, unreadCount, isLoading, fetchNotifications, markAsSeen, markAllAsSeen, isSeen } =
+  const { notifications, unreadCount, isLoading, lastUpdated, fetchNotifications, markAsSeen, markAllAsSeen, isSeen } =
     useNotifications();
   const [filter, setFilter] = useState<Filter>("all");
 
@@ -147,6 +148,7 @@ export function InboxPage() {
         </IonRefresher>
 
         <div className="lkm-column inbox-column">
+          <LastUpdated at={lastUpdated} />
           <section className="inbox-hero" aria-labelledby="inbox-hero-title">
             <span className="inbox-hero__icon" aria-hidden="true">
               <IonIcon icon={bellIcon} />

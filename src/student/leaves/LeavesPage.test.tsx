@@ -2,7 +2,8 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { StudentRecord } from "../../session/records";
 import { formatDate } from "../../format/dates";
-import { offlineStore } from "../../offline/OfflineStore";
+import { OWNER_FIELD, offlineStore } from "../../offline/OfflineStore";
+import { accountKey } from "../../session/accountKey";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import { serveEndpoint, type Reply } from "../../test/serveEndpoint";
 import { StudentSwitcher, renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
@@ -151,7 +152,7 @@ describe("the list", () => {
 
     expect(screen.queryByText("No leave history found")).toBeNull();
     expect(screen.queryByText("Processing...")).toBeNull();
-    expect(await offlineStore.getAll("leaves")).toEqual(LEAVES);
+    expect(await offlineStore.getAll("leaves")).toEqual(LEAVES.map((leave) => ({ ...leave, [OWNER_FIELD]: accountKey(asha) })));
   });
 
   it("draws a record that lacks its status, text or dates without gaps or crashes", async () => {
@@ -189,7 +190,7 @@ describe("the list", () => {
     ["no connection", "network-error", true],
     ["an HTTP error", 500, true],
   ])("after %s falls back to the device's copy only when the request failed", async (_case, reply, offline) => {
-    await offlineStore.save("leaves", LEAVES.slice(0, 2));
+    await offlineStore.saveOf("leaves", accountKey(asha) ?? "", LEAVES.slice(0, 2));
     signIn();
     serveEndpoint("get_leaves", reply);
     await renderLeaves();
@@ -219,7 +220,7 @@ describe("the list", () => {
     expect(subjects()).toEqual(["Sick Leave", "Casual Leave", "Emergency", "Other"]);
   });
 
-  it("offline, shows every kept record: another child's too, and one the server no longer lists", async () => {
+  it("offline, shows only this child's kept records, one the server no longer lists among them", async () => {
     signIn(ravi, [ravi, asha]);
     const bodies = serveEndpoint(
       "get_leaves",
@@ -240,8 +241,8 @@ describe("the list", () => {
     await tap(screen.getByText("switch to Ravi Rao"));
     expect(bodies.map((body) => (body as { user_id: unknown }).user_id)).toEqual(["8", 7, "8", 7, "8"]);
     expect(toastMessage()).toBe("Offline Mode: Loading cached records");
-    // In key order, whoever they belong to.
-    expect(subjects()).toEqual(["Medical Leave", "Sick Leave", "Casual Leave"]);
+    // Asha's fever leave is on the device too, but never under Ravi's name.
+    expect(subjects()).toEqual(["Medical Leave"]);
   });
 });
 

@@ -1,16 +1,17 @@
-// The leave screen's state: the list and its loads (with the device's copy to fall back on), and
-// the application form and its submission.
-import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
+// The leave screen's state: the list and its loads (with the device's copy of this applicant's list to
+// fall back on), and the application form and its submission.
+import { useEffect, useRef, useState, type RefObject } from "react";
 import { useIonViewDidLeave } from "@ionic/react";
-import { isAbortError } from "../../api/client";
 import { asRecordList, asText } from "../../api/envelope";
-import { useUser } from "../../session/UserProvider";
 import { offlineStore } from "../../offline/OfflineStore";
-import { useLatest } from "../../ui/latest";
-import { usePageShown } from "../../ui/usePageShown";
+import { accountKey } from "../../session/accountKey";
+import type { StudentRecord } from "../../session/records";
+import { useUser } from "../../session/UserProvider";
 import { presentToast, type ToastOptions } from "../../ui/overlays";
+import { usePageShown } from "../../ui/usePageShown";
+import { useServerData } from "../../ui/useServerData";
 import { applyLeave, fetchLeaves, type LeaveRecord } from "./api";
-import { leaveApplicant } from "./leaveApplicant";
+import { leaveApplicant, type LeaveApplicant } from "./leaveApplicant";
 import { defaultLeaveForm, type LeaveForm } from "./leaveForm";
 
 type ToastColor = NonNullable<ToastOptions["color"]>;
@@ -21,14 +22,49 @@ function toast(message: string, color: ToastColor): void {
   });
 }
 
+interface ListAsked {
+  applicant: LeaveApplicant;
+  account: StudentRecord;
+  owner: string;
+}
+
+async function loadList(asked: ListAsked, signal: AbortSignal) {
+  const result = await fetchLeaves(asked.applicant, asked.account, signal);
+  if (result.ok) {
+    offlineStore.saveOf("leaves", asked.owner, result.data).catch((error: unknown) => {
+      console.error("Error saving cached leaves:", error);
+    });
+  }
+  return result;
+}
+
+/** After a failed load: this applicant's applications kept on the device; with none, the list shown stays. */
+async function cachedList(asked: ListAsked): Promise<LeaveRecord[] | null> {
+  toast("Offline Mode: Loading cached records", "warning");
+  try {
+    const cached = asRecordList<LeaveRecord>(await offlineStore.getAllOf("leaves", asked.owner));
+    return cached.length > 0 ? cached : null;
+  } catch (error) {
+    console.error("Error reading cached leaves:", error);
+    return null;
+  }
+}
+
 /** `anchor` is any element of the page: each return to the page loads the list again. */
 export function useLeaves(anchor: RefObject<HTMLElement | null>) {
   const { user } = useUser();
-  const listGate = useLatest();
-
   const shown = usePageShown(anchor);
-  const [leaves, setLeaves] = useState<LeaveRecord[]>([]);
-  const [listLoading, setListLoading] = useState(false);
+  const applicant = leaveApplicant(user);
+  const owner = accountKey(user);
+  const list = useServerData({
+    name: "leaves",
+    input: user !== null && applicant !== null && owner !== null ? { applicant, account: user, owner } : null,
+    keyOf: (asked: ListAsked) => ({ account: asked.owner }),
+    load: loadList,
+    active: shown,
+    logText: "Error fetching leaves:",
+    fallback: cachedList,
+  });
   const [submitting, setSubmittingState] = useState(false);
   const [formOpen, setFormOpen] = useState(false);
   const [form, setForm] = useState<LeaveForm>(() => defaultLeaveForm(Date.now()));
@@ -40,52 +76,14 @@ export function useLeaves(anchor: RefObject<HTMLElement | null>) {
     setSubmittingState(next);
   };
 
-  const loadLeaves = useCallback(async (): Promise<void> => {
-    const applicant = leaveApplicant(user);
-    if (user === null || applicant === null) return;
-    const ticket = listGate.begin();
-    setListLoading(true);
-    try {
-      const result = await fetchLeaves(applicant, user, ticket.signal);
-      if (!ticket.isCurrent()) return;
-      // A refused load keeps what is shown.
-      if (!result.ok) return;
-      setLeaves(result.data);
-      await offlineStore.save("leaves", result.data);
-    } catch (failure) {
-      if (isAbortError(failure) || !ticket.isCurrent()) return;
-      console.error("Error fetching leaves:", failure);
-      toast("Offline Mode: Loading cached records", "warning");
-      try {
-        const cached = asRecordList<LeaveRecord>(await offlineStore.getAll("leaves"));
-        if (ticket.isCurrent() && cached.length > 0) setLeaves(cached);
-      } catch (offlineFailure) {
-        console.error("Error reading cached leaves:", offlineFailure);
-      }
-    } finally {
-      if (ticket.isCurrent()) setListLoading(false);
-    }
-  }, [user, listGate]);
-
   // A reload after a submission asks for whoever is current by then, not whoever applied.
-  const loadRef = useRef(loadLeaves);
+  const reloadRef = useRef(list.reload);
   useEffect(() => {
-    loadRef.current = loadLeaves;
-  }, [loadLeaves]);
+    reloadRef.current = list.reload;
+  }, [list.reload]);
 
-  useIonViewDidLeave(() => {
-    // A reply after the screen was left would raise its toast over another screen.
-    listGate.cancel();
-    setListLoading(false);
-  }, [listGate]);
-
-  // On entry, and again for another account.
-  useEffect(() => {
-    if (!shown) return;
-    // The load raises its own loading flag at once.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadLeaves();
-  }, [shown, loadLeaves]);
+  // A reply after the screen was left would raise its toast over another screen.
+  useIonViewDidLeave(() => list.reset(), [list.reset]);
 
   const submit = async (): Promise<void> => {
     if (submittingRef.current) return;
@@ -93,7 +91,6 @@ export function useLeaves(anchor: RefObject<HTMLElement | null>) {
       toast("Please provide a reason for leave", "warning");
       return;
     }
-    const applicant = leaveApplicant(user);
     if (user === null || applicant === null) return;
     setSubmitting(true);
     try {
@@ -102,7 +99,7 @@ export function useLeaves(anchor: RefObject<HTMLElement | null>) {
         toast("Leave application submitted!", "success");
         setFormOpen(false);
         setForm((current) => ({ ...current, reason: "" }));
-        void loadRef.current();
+        void reloadRef.current();
       } else {
         toast(asText(result.reply.msg) || "Submission failed", "danger");
       }
@@ -115,8 +112,8 @@ export function useLeaves(anchor: RefObject<HTMLElement | null>) {
   };
 
   return {
-    leaves,
-    loading: listLoading || submitting,
+    leaves: list.data ?? [],
+    loading: list.loading || submitting,
     submitting,
     formOpen,
     openForm: () => setFormOpen(true),

@@ -28,6 +28,7 @@ import { distanceText } from "./distanceKm";
 import { liveSpeedText } from "./liveSpeedText";
 import { mapsSearchAddress } from "./mapSettings";
 import { useTransportDetails } from "./useTransportDetails";
+import { LastUpdated } from "../../ui/LastUpdated";
 import { LoadingOverlay } from "../../ui/LoadingOverlay";
 import "./TransportPage.css";
 
@@ -179,6 +180,7 @@ export default function TransportPage() {
       <BackHeader title="Transport Module" defaultHref="/dashboard" />
       <IonContent className="lkm-content">
         <div className="lkm-column">
+          <LastUpdated at={transport.lastUpdated} />
           <section className="transport-hero" aria-labelledby="transport-hero-title">
             <span className="transport-hero__icon" aria-hidden="true">
               <IonIcon icon={busOutline} />

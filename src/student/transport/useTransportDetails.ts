@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { isAbortError } from "../../api/client";
-import { hasId } from "../../api/envelope";
+import { hasId, type Id } from "../../api/envelope";
+import { accountKey } from "../../session/accountKey";
+import type { StudentRecord } from "../../session/records";
 import { useUser } from "../../session/UserProvider";
-import { useLatest } from "../../ui/latest";
+import { useServerData } from "../../ui/useServerData";
 import { getTransportDetails, type TransportDetails } from "./api";
 
 export const POLL_MS = 10000;
@@ -14,12 +15,20 @@ export interface TransportState {
   loading: boolean;
   /** Seconds since the last successful answer. */
   seconds: number;
+  /** Set while the details shown are the ones last seen, because the latest poll failed. */
+  lastUpdated: number | null;
   /** km from the bus to the school, as the map last measured it. */
   distance: number | null;
   setDistance: (km: number) => void;
   hasStudent: boolean;
   /** Forgets everything, as a screen that has been left. */
   reset: () => void;
+}
+
+interface BusAsked {
+  student: StudentRecord;
+  studentId: Id;
+  account: string;
 }
 
 /**
@@ -29,66 +38,66 @@ export interface TransportState {
 export function useTransportDetails(active: boolean): TransportState {
   const { user } = useUser();
   const studentId = user?.student_id;
-  // The timers read the student at each tick, never the one they were started with.
-  const userRef = useRef(user);
-  useEffect(() => {
-    userRef.current = user;
-  }, [user]);
-  const gate = useLatest();
+  const account = accountKey(user);
+  const read = useServerData({
+    name: "transport",
+    input: user !== null && hasId(studentId) && account !== null ? { student: user, studentId, account } : null,
+    keyOf: (asked: BusAsked) => ({ account: asked.account }),
+    load: (asked: BusAsked, signal: AbortSignal) => getTransportDetails(asked.student, asked.studentId, signal),
+    active,
+    logText: "Error fetching transport:",
+  });
+  const { reload, reset: resetRead, receivedAt, lastUpdated } = read;
 
-  const [details, setDetails] = useState<TransportDetails | null>(null);
-  const [loading, setLoading] = useState(true);
   const [seconds, setSeconds] = useState(0);
   const [distance, setDistance] = useState<number | null>(null);
 
   // Another child's bus must not show under this child's name, not even until the next answer.
-  const [shownFor, setShownFor] = useState(studentId);
-  if (shownFor !== studentId) {
-    setShownFor(studentId);
-    setDetails(null);
+  const [shownFor, setShownFor] = useState(account);
+  if (shownFor !== account) {
+    setShownFor(account);
     setSeconds(0);
     setDistance(null);
-    setLoading(hasId(studentId));
   }
+  // Each answer starts the counter again.
+  const [countedFrom, setCountedFrom] = useState(receivedAt);
+  if (countedFrom !== receivedAt) {
+    setCountedFrom(receivedAt);
+    setSeconds(0);
+  }
+  // A copy kept on the device counts from when it arrived, read off the clock at each tick.
+  const copiedAt = useRef<number | null>(null);
+  useEffect(() => {
+    copiedAt.current = lastUpdated;
+  }, [lastUpdated]);
 
   const reset = useCallback((): void => {
-    gate.cancel();
-    setDetails(null);
-    setLoading(true);
+    resetRead();
     setSeconds(0);
     setDistance(null);
-  }, [gate]);
-
-  const fetchDetails = useCallback(async (): Promise<void> => {
-    const student = userRef.current;
-    const id = student?.student_id;
-    if (!student || !hasId(id)) return;
-    const ticket = gate.begin();
-    try {
-      const result = await getTransportDetails(student, id, ticket.signal);
-      if (!ticket.isCurrent()) return;
-      if (result.ok) {
-        setDetails(result.data);
-        setSeconds(0);
-      }
-    } catch (error) {
-      if (isAbortError(error) || !ticket.isCurrent()) return;
-      console.error("Error fetching transport:", error);
-    }
-    setLoading(false);
-  }, [gate]);
+  }, [resetRead]);
 
   useEffect(() => {
     if (!active) return;
-    void fetchDetails();
-    const poll = setInterval(() => void fetchDetails(), POLL_MS);
-    const tick = setInterval(() => setSeconds((value) => value + 1), TICK_MS);
+    const poll = setInterval(() => void reload(), POLL_MS);
+    const tick = setInterval(() => {
+      const since = copiedAt.current;
+      setSeconds((value) => (since === null ? value + 1 : Math.max(0, Math.floor((Date.now() - since) / TICK_MS))));
+    }, TICK_MS);
     return () => {
       clearInterval(poll);
       clearInterval(tick);
-      gate.cancel();
     };
-  }, [active, studentId, fetchDetails, gate]);
+  }, [active, account, reload]);
 
-  return { details, loading, seconds, distance, setDistance, hasStudent: hasId(studentId), reset };
+  return {
+    details: read.data,
+    loading: read.loading && read.ending === null,
+    seconds,
+    lastUpdated,
+    distance,
+    setDistance,
+    hasStudent: hasId(studentId),
+    reset,
+  };
 }
