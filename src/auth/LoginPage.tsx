@@ -51,6 +51,13 @@ function alertHeader(message: string): string {
 }
 
 // A fresh device has no linked profiles, so the card's code waits until there are some.
+/** Removes the device's copies of replies; their module is fetched only when something is to be forgotten. */
+function forgetReplies(forget: (module: typeof import("../session/forgetReplies")) => Promise<void>): void {
+  import("../session/forgetReplies")
+    .then(forget)
+    .catch((error: unknown) => console.error("Could not remove the device's copies of replies:", error));
+}
+
 const SelectProfileCard = lazy(() => import("./SelectProfileCard").then((m) => ({ default: m.SelectProfileCard })));
 
 export default function LoginPage() {
@@ -113,6 +120,8 @@ export default function LoginPage() {
       remove(KEYS.currentTeacher);
     } else {
       clear();
+      // The linked students are gone from this device: so are the copies of what they were shown.
+      forgetReplies((copies) => copies.forgetAllReplies());
     }
     try {
       if (role === "student") {
@@ -177,6 +186,7 @@ export default function LoginPage() {
     const kept = users.filter((u) => u.student_id !== record.student_id);
     setUsers(kept);
     writeJson(KEYS.users, kept);
+    forgetReplies((copies) => copies.forgetRepliesOf(record));
   };
 
   const handleInstall = async (): Promise<void> => {

@@ -1,8 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { isAbortError } from "../api/client";
-import { asRecordList, type Id } from "../api/envelope";
-import { replyCopies, replyCopyKey } from "../offline/ReplyCopies";
-import { accountKey } from "../session/accountKey";
+import type { Id } from "../api/envelope";
+import type { StudentRecord } from "../session/records";
 import { useUser } from "../session/UserProvider";
 import { KEYS, readJson, readText, writeJson, writeText } from "../platform/keyValue";
 import { onVisible } from "../platform/page";
@@ -36,6 +35,9 @@ function* idsOf(notifications: readonly NotificationRecord[]): Generator<Id | un
   for (const notification of notifications) yield notification.noti_id;
 }
 
+// Fetched with the first list: the copies' code and their database stay out of every start's first load.
+const notificationCopies = () => import("./notificationCopies");
+
 function readLastFetch(): number {
   const value = Number(readText(KEYS.notificationsLastFetch));
   return Number.isFinite(value) ? value : 0;
@@ -55,7 +57,7 @@ export function NotificationProvider({ children }: NotificationProviderProps) {
   const [lastUpdated, setLastUpdated] = useState<number | null>(null);
   const gate = useLatest();
   // Whose list is shown and when it arrived, so that a failed fetch knows whether the device's copy is newer.
-  const shownList = useRef<{ copyKey: string | null; receivedAt: number } | null>(null);
+  const shownList = useRef<{ listKey: string; receivedAt: number } | null>(null);
 
   // Timers, listeners and marks in a row read these, never a value captured earlier.
   const latest = useRef({ user, users, notifications, seen });
@@ -66,25 +68,26 @@ export function NotificationProvider({ children }: NotificationProviderProps) {
   }, [user, users]);
 
   /** After a failed fetch: the list stays, and says how old it is; another student's list gives way to this one's copy. */
-  const showLastSeen = useCallback(async (copyKey: string | null, isCurrent: () => boolean): Promise<void> => {
-    const shown = shownList.current;
-    if (shown !== null && shown.copyKey === copyKey) {
-      setLastUpdated(shown.receivedAt);
-      return;
-    }
-    if (copyKey === null) return;
-    try {
-      const copy = await replyCopies.read(copyKey);
-      if (copy === null || !isCurrent()) return;
-      const list = asRecordList<NotificationRecord>(copy.data);
-      latest.current.notifications = list;
-      shownList.current = { copyKey, receivedAt: copy.savedAt };
-      setNotifications(list);
-      setLastUpdated(copy.savedAt);
-    } catch (failure) {
-      console.error("Error reading the device's copy of the notifications:", failure);
-    }
-  }, []);
+  const showLastSeen = useCallback(
+    async (speaker: StudentRecord | null, listKey: string, isCurrent: () => boolean): Promise<void> => {
+      const shown = shownList.current;
+      if (shown !== null && shown.listKey === listKey) {
+        setLastUpdated(shown.receivedAt);
+        return;
+      }
+      try {
+        const copy = await (await notificationCopies()).readNotificationCopy(speaker, listKey);
+        if (copy === null || !isCurrent()) return;
+        latest.current.notifications = copy.list;
+        shownList.current = { listKey, receivedAt: copy.savedAt };
+        setNotifications(copy.list);
+        setLastUpdated(copy.savedAt);
+      } catch (failure) {
+        console.error("Error reading the device's copy of the notifications:", failure);
+      }
+    },
+    [],
+  );
 
   const fetchNotifications = useCallback(
     async (force = false): Promise<void> => {
@@ -98,27 +101,24 @@ export function NotificationProvider({ children }: NotificationProviderProps) {
       const ticket = gate.begin();
       setIsLoading(true);
       const speaker = latest.current.user ?? latest.current.users[0] ?? null;
-      const account = accountKey(speaker);
-      const copyKey = account === null ? null : replyCopyKey(account, `${idText(ids.student_id)}:${idText(ids.standard_id)}`, "notifications");
+      const listKey = `${idText(ids.student_id)}:${idText(ids.standard_id)}`;
       try {
         const result = await fetchNotificationList(ids, speaker, ticket.signal);
         if (ticket.isCurrent() && result.ok) {
           const receivedAt = Date.now();
           latest.current.notifications = result.data;
-          shownList.current = { copyKey, receivedAt };
+          shownList.current = { listKey, receivedAt };
           setNotifications(result.data);
           setLastUpdated(null);
           writeText(KEYS.notificationsLastFetch, String(receivedAt));
-          if (account !== null && copyKey !== null) {
-            replyCopies.save(account, copyKey, result.data, receivedAt).catch((failure: unknown) => {
-              console.warn("Could not keep a copy of the notifications:", failure);
-            });
-          }
+          notificationCopies()
+            .then((copies) => copies.keepNotificationCopy(speaker, listKey, result.data, receivedAt))
+            .catch((failure: unknown) => console.warn("Could not keep a copy of the notifications:", failure));
         }
       } catch (error) {
         if (!isAbortError(error)) {
           console.error("Failed to fetch notifications:", error);
-          if (ticket.isCurrent()) await showLastSeen(copyKey, ticket.isCurrent);
+          if (ticket.isCurrent()) await showLastSeen(speaker, listKey, ticket.isCurrent);
         }
       } finally {
         if (ticket.isCurrent()) setIsLoading(false);

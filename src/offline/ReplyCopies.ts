@@ -19,11 +19,6 @@ export interface ReplyCopy {
   data: unknown;
 }
 
-/** Where a read's copy is kept: the account first, so that one account's copies can all be found. */
-export function replyCopyKey(account: string, pick: string, read: string): string {
-  return `${account}|${pick}|${read}`;
-}
-
 function isCopy(value: unknown): value is ReplyCopy {
   if (typeof value !== "object" || value === null) return false;
   const copy = value as Partial<ReplyCopy>;

@@ -1,6 +1,5 @@
 // The phone shell, seen from the web code. This is the only module that talks to
 // Capacitor; the plugins are loaded on first use so a browser never pays for them.
-import { Capacitor } from "@capacitor/core";
 
 export type ShellPlatform = "android" | "ios" | "web";
 export type PermissionState = "granted" | "denied" | "prompt" | "prompt-with-rationale";
@@ -33,9 +32,29 @@ export interface Shell {
   openExternal(url: string): Promise<void>;
 }
 
+interface ShellPage {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+  CapacitorCustomPlatform?: { name?: unknown } | null;
+}
+
+/**
+ * The platform, read the way Capacitor's core reads it: the shell's bridge is on the page before the
+ * app runs. Reading it here keeps the core out of a browser's first load; the plugins bring it along.
+ */
+export function platformOf(page: ShellPage | undefined): ShellPlatform {
+  const custom = page?.CapacitorCustomPlatform?.name;
+  if (typeof custom === "string") return custom as ShellPlatform;
+  if (page?.androidBridge) return "android";
+  if (page?.webkit?.messageHandlers?.bridge) return "ios";
+  return "web";
+}
+
+const page = (): ShellPage | undefined => globalThis as ShellPage;
+
 const capacitorShell: Shell = {
-  isNative: () => Capacitor.isNativePlatform(),
-  platform: () => Capacitor.getPlatform() as ShellPlatform,
+  isNative: () => platformOf(page()) !== "web",
+  platform: () => platformOf(page()),
   async requestPushPermission() {
     const { PushNotifications } = await import("@capacitor/push-notifications");
     return (await PushNotifications.requestPermissions()).receive;

@@ -5,7 +5,8 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { isAbortError } from "../api/client";
 import type { ApiResult, Envelope } from "../api/envelope";
-import { replyCopies, replyCopyKey } from "../offline/ReplyCopies";
+import { replyCopies } from "../offline/ReplyCopies";
+import { replyCopyKey } from "../offline/replyCopyKey";
 import { useLatest } from "./latest";
 
 /** How the latest load ended: the server's data, its refusal with the reply, or a failed request. */
