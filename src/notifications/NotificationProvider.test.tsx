@@ -317,6 +317,36 @@ describe("replies that must not change the list", () => {
   });
 });
 
+describe("the device's copy of the list", () => {
+  it("shows a student's last list with its age when a fetch fails, and no age once one succeeds", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    signIn(ABHINAV, [ABHINAV, AADHYA]);
+    answerLists((body) => notifications(body.student_id === "24012" ? 3 : 2, String(body.student_id)));
+    await start();
+    fireEvent.click(screen.getByText("switch to 20029"));
+    await settle(50);
+    expect(store.notifications.map(({ noti_title }) => noti_title)).toEqual(["200291", "200292"]);
+    expect(store.lastUpdated).toBeNull();
+
+    // Without the network, Abhinav's list comes back from the device, never Aadhya's under his name.
+    server.use(http.post(LIST, () => HttpResponse.error()));
+    fireEvent.click(screen.getByText("switch to 24012"));
+    await settle(50);
+    expect(store.notifications.map(({ noti_title }) => noti_title)).toEqual(["240121", "240122", "240123"]);
+    expect(store.lastUpdated).toEqual(expect.any(Number));
+
+    // A failure for the list already shown keeps it, and says how old it is.
+    await act(() => store.fetchNotifications(true));
+    expect(store.notifications).toHaveLength(3);
+    expect(store.lastUpdated).toEqual(expect.any(Number));
+
+    answerLists(() => notifications(4));
+    await act(() => store.fetchNotifications(true));
+    expect(store.notifications).toHaveLength(4);
+    expect(store.lastUpdated).toBeNull();
+  });
+});
+
 describe("the bell", () => {
   it.each<[number, string | null, string]>([
     [0, null, ""],
