@@ -38,10 +38,13 @@ const sharedZones = sharedRooms.map((room) => ({
   message: "Shared rooms never import screens or app/.",
 }));
 
-// The shared service may use the lower rooms; the lower rooms never reach up into it.
-const notificationZones = sharedRooms
-  .filter((room) => room !== "notifications" && room !== "session")
-  .map((room) => ({ target: `src/${room}`, from: ["src/notifications", "src/session"], message: "api/, platform/, format/, ui/ and offline/ sit below the session and notifications." }));
+// The notification store reads the session; the lower rooms reach up into neither.
+const notificationZones = [
+  { target: "src/session", from: "src/notifications", message: "The session sits below the notification store, which reads it." },
+  ...sharedRooms
+    .filter((room) => room !== "notifications" && room !== "session")
+    .map((room) => ({ target: `src/${room}`, from: ["src/notifications", "src/session"], message: "api/, platform/, format/, ui/ and offline/ sit below the session and notifications." })),
+];
 
 // The toolkit's controls that the eager shell does not use travel with the screens that use them: a
 // lazy screen that imports one from @ionic/react puts it in everybody's first load.
