@@ -120,7 +120,7 @@ import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "/src/app/theme.css";
-import { UserProvider } from "/src/app/UserProvider.tsx";
+import { UserProvider } from "/src/session/UserProvider.tsx";
 import { NotificationDiagnosticsSheet } from "/src/notifications/NotificationDiagnosticsSheet.tsx";
 
 setupIonicReact();
