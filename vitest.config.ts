@@ -24,7 +24,8 @@ export default defineConfig({
           environment: "jsdom",
           globals: true,
           include: ["src/**/*.test.{ts,tsx}"],
-          setupFiles: ["src/test/setup.ts"],
+          // In this order: the second closes the overlays a test left up before the first unmounts the screen.
+          setupFiles: ["src/test/setup.ts", "src/test/closeOverlays.ts"],
           // A screen test that opens a form full of toolkit controls takes jsdom a second or two, and
           // several times that while every core runs a test file: the default 5 s is too close.
           testTimeout: 20_000,
