@@ -126,7 +126,7 @@ describeInBrowser("reading offline", () => {
     await openTab(page, env.url, "Profile", "profile");
     await linkChild(page, "LPS21014", "Amrita");
     await openLeaves(page, env.url);
-    const amrita = await subjects(page);
+    const amrita = await subjects();
     expect(amrita.length).toBeGreaterThan(0);
     await leaveBack(page, "Leave Management");
 
@@ -138,7 +138,7 @@ describeInBrowser("reading offline", () => {
       "Offline Mode: Loading cached records",
     );
     // Both children's lists are on the device; only Amrita's shows under her name.
-    expect((await subjects(page)).sort()).toEqual([...amrita].sort());
+    expect((await subjects()).sort()).toEqual([...amrita].sort());
     expect(await count("Total")).toBe(String(amrita.length));
   });
 });
