@@ -304,7 +304,7 @@ export default function FeesPage() {
               </IonSegment>
               <div className="fees-tab" data-tab={tab}>
                 {tab === "pending" ? <PendingTab ledger={ledger} /> : null}
-                {tab === "paid" ? <HistoryTab ledger={ledger} onOpen={(record) => void fees.openPaymentDetails(record)} /> : null}
+                {tab === "paid" ? <HistoryTab ledger={ledger} onOpen={fees.openPaymentDetails} /> : null}
                 {tab === "structure" ? <StructureTab ledger={ledger} /> : null}
               </div>
             </>

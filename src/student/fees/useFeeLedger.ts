@@ -2,7 +2,6 @@
 // the checks that follow it. Timers and listeners live only while the screen is shown.
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import { useIonViewDidLeave } from "@ionic/react";
-import { isAbortError } from "../../api/client";
 import { useConfig } from "../../api/ConfigProvider";
 import { asRecord, asText, hasId, type Id } from "../../api/envelope";
 import { accountKey } from "../../session/accountKey";
@@ -10,7 +9,6 @@ import type { StudentRecord } from "../../session/records";
 import { useUser } from "../../session/UserProvider";
 import { formatRupees } from "../../format/money";
 import { onWindowFocus, onWindowMessage } from "../../platform/page";
-import { useLatest } from "../../ui/latest";
 import { useServerData, type ReadEnding } from "../../ui/useServerData";
 import { usePageShown } from "../../ui/usePageShown";
 import { presentAlert, type AlertOptions } from "../../ui/overlays";
@@ -33,7 +31,17 @@ export interface DetailsSheet {
 export const PAYMENT_CHECK_MS = 3000;
 const PAGE_TITLE = "Online payment portal - Larkmere";
 const COMPLETION_MESSAGE = "ICICI_PAYMENT_COMPLETE";
-const CLOSED_DETAILS: DetailsSheet = { open: false, record: null, items: [], loading: false };
+interface OpenedRecord {
+  open: boolean;
+  record: PaymentRecord | null;
+}
+
+interface DetailsAsked {
+  student: StudentRecord;
+  record: PaymentRecord;
+}
+
+const CLOSED_DETAILS: OpenedRecord = { open: false, record: null };
 
 function canLoad(student: StudentRecord | null): student is StudentRecord {
   return student !== null && hasId(student.student_id) && hasId(student.school_id);
@@ -63,7 +71,6 @@ function failureText(error: unknown): string {
 export function useFeeLedger(anchor: RefObject<HTMLElement | null>) {
   const config = useConfig();
   const { user } = useUser();
-  const detailsGate = useLatest();
 
   const shown = usePageShown(anchor);
   const read = useServerData({
@@ -78,7 +85,23 @@ export function useFeeLedger(anchor: RefObject<HTMLElement | null>) {
   // A check the parent asked for covers the screen like a load.
   const [checking, setChecking] = useState(false);
   const [tab, setTab] = useState<FeeTab>("pending");
-  const [details, setDetails] = useState<DetailsSheet>(CLOSED_DETAILS);
+  const [opened, setOpened] = useState<OpenedRecord>(CLOSED_DETAILS);
+  // Each opening asks again; the rows of another payment never show under this one.
+  const detailsRead = useServerData({
+    name: "transaction-details",
+    input: opened.record !== null && canLoad(user) ? { student: user, record: opened.record } : null,
+    keyOf: (asked: DetailsAsked) => ({ account: accountKey(asked.student) ?? "", pick: asText(asked.record.transaction_id) }),
+    load: (asked: DetailsAsked, signal: AbortSignal) => fetchTransactionDetails(asked.student, asked.record.transaction_id, signal),
+    active: opened.open,
+    logText: "Error fetching tx details:",
+  });
+  const details: DetailsSheet = {
+    open: opened.open,
+    record: opened.record,
+    items: detailsRead.data ?? [],
+    loading: detailsRead.loading,
+  };
+  const resetDetails = detailsRead.reset;
   const [summaryOpen, setSummaryOpen] = useState(false);
   const [displayNumber, setDisplayNumber] = useState("");
   const [initiating, setInitiatingState] = useState(false);
@@ -171,15 +194,15 @@ export function useFeeLedger(anchor: RefObject<HTMLElement | null>) {
     // Everything of this visit goes: the next entry starts afresh from the server's records.
     visitRef.current += 1;
     resetLedger();
-    detailsGate.cancel();
+    resetDetails();
     dismissAlert();
     setReference(null);
     setInitiating(false);
     setChecking(false);
     setTab("pending");
-    setDetails(CLOSED_DETAILS);
+    setOpened(CLOSED_DETAILS);
     setSummaryOpen(false);
-  }, [resetLedger, detailsGate, dismissAlert, setReference]);
+  }, [resetLedger, resetDetails, dismissAlert, setReference]);
 
   useEffect(() => {
     if (shown) document.title = PAGE_TITLE;
@@ -269,21 +292,7 @@ export function useFeeLedger(anchor: RefObject<HTMLElement | null>) {
     })();
   };
 
-  const openPaymentDetails = async (record: PaymentRecord): Promise<void> => {
-    const ticket = detailsGate.begin();
-    // Emptied first: the rows of the record opened before must never show under this one.
-    setDetails({ open: true, record, items: [], loading: true });
-    try {
-      const result = await fetchTransactionDetails(user, record.transaction_id, ticket.signal);
-      if (!ticket.isCurrent()) return;
-      if (result.ok) setDetails((sheet) => ({ ...sheet, items: result.data }));
-    } catch (failure) {
-      if (isAbortError(failure) || !ticket.isCurrent()) return;
-      console.error("Error fetching tx details:", failure);
-    } finally {
-      if (ticket.isCurrent()) setDetails((sheet) => ({ ...sheet, loading: false }));
-    }
-  };
+  const openPaymentDetails = (record: PaymentRecord): void => setOpened({ open: true, record });
 
   return {
     ledger,
@@ -294,7 +303,7 @@ export function useFeeLedger(anchor: RefObject<HTMLElement | null>) {
     tab,
     setTab,
     details,
-    closeDetails: () => setDetails((sheet) => ({ ...sheet, open: false })),
+    closeDetails: () => setOpened((sheet) => ({ ...sheet, open: false })),
     openPaymentDetails,
     summaryOpen,
     displayNumber,
