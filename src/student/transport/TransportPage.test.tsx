@@ -180,6 +180,21 @@ describe("the transport screen", () => {
   });
 });
 
+it("on a later visit without the network, shows the bus last seen and how old that is", async () => {
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  await renderTransport();
+  expect(text("Route 1 - Hebbal")).toBeTruthy();
+  expect(text(/^Last updated/)).toBeNull();
+  cleanup();
+
+  answer = "failure";
+  await renderTransport();
+  await settle(50);
+  expect(text("Route 1 - Hebbal")).toBeTruthy();
+  expect(text("Last updated just now")).toBeTruthy();
+  expect(text("Syncing routes...")).toBeNull();
+});
+
 describe("the polling clocks", () => {
   it("stop when the screen is left and start afresh on the next entry", async () => {
     await renderTransport();
