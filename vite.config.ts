@@ -32,6 +32,7 @@ export default defineConfig(({ command, mode }) => {
       __VAPID_PUBLIC_KEY__: JSON.stringify(env.VAPID_PUBLIC_KEY ?? ""),
       __MAP_TILE_URL__: JSON.stringify(env.MAP_TILE_URL || "https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png"),
       __MAPS_SEARCH_ORIGIN__: JSON.stringify((env.MAPS_SEARCH_ORIGIN || "https://www.google.com").replace(/\/+$/, "")),
+      __DOCUMENT_VIEWER_ORIGIN__: JSON.stringify((env.DOCUMENT_VIEWER_ORIGIN || "https://docs.google.com").replace(/\/+$/, "")),
     },
     plugins: [
       react(),

@@ -14,6 +14,7 @@ export default defineConfig({
     __VAPID_PUBLIC_KEY__: JSON.stringify(""),
     __MAP_TILE_URL__: JSON.stringify("https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png"),
     __MAPS_SEARCH_ORIGIN__: JSON.stringify("https://www.google.com"),
+    __DOCUMENT_VIEWER_ORIGIN__: JSON.stringify("https://docs.google.com"),
   },
   test: {
     projects: [

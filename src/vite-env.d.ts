@@ -8,3 +8,5 @@ declare const __VAPID_PUBLIC_KEY__: string;
 declare const __MAP_TILE_URL__: string;
 /** Build setting MAPS_SEARCH_ORIGIN: the origin of the external maps search the bus screen links to. */
 declare const __MAPS_SEARCH_ORIGIN__: string;
+/** Build setting DOCUMENT_VIEWER_ORIGIN: the origin of the hosted viewer that shows homework PDFs inside the app. */
+declare const __DOCUMENT_VIEWER_ORIGIN__: string;

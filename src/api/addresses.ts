@@ -79,6 +79,14 @@ export function homeworkFileAddress(config: Config, schoolId: Field, file: Field
   return uploadsAddress(config, `${text(schoolId)}/homework_pdf/${text(file)}`);
 }
 
+/**
+ * A document shown inside the app by the hosted viewer (build setting DOCUMENT_VIEWER_ORIGIN). The
+ * document's address travels percent-encoded, so a name with "&", "#" or a space still names it whole.
+ */
+export function documentViewerAddress(documentAddress: string, viewerOrigin: string = __DOCUMENT_VIEWER_ORIGIN__): string {
+  return `${viewerOrigin}/gview?embedded=true&url=${encodeURIComponent(documentAddress)}`;
+}
+
 /** A book's cover, or null when it has none (the screen shows its placeholder). */
 export function bookThumbAddress(config: Config, bookThumb: Field): string | null {
   const thumb = text(bookThumb);
