@@ -55,7 +55,7 @@ const ROUTES: readonly AppRoute[] = [
   { path: "/exam/:exam_id", screen: lazyPage(() => import("../student/exams/ExamResultsPage")), guarded: true },
   { path: "/annual-report", screen: held("Annual Report Card", STUDENT_BACK), guarded: true },
   { path: "/timetable", screen: lazyPage(() => import("../student/timetable/TimetablePage")), guarded: true },
-  { path: "/notices", screen: held("Notices", STUDENT_BACK), guarded: true },
+  { path: "/notices", screen: lazyPage(() => import("../student/notices/NoticesPage")), guarded: true },
   { path: "/books", screen: held("Digital Library", STUDENT_BACK), guarded: true },
   { path: "/notifications", screen: lazyPage(() => import("../student/inbox/InboxPage")), guarded: true },
   { path: "/homework", screen: lazyPage(() => import("../student/homework/HomeworkPage")), guarded: true },

@@ -5,7 +5,7 @@ import type { AttendanceRecord, StudentRecord } from "../../session/records";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import { server } from "../../test/msw";
 import { StudentSwitcher, TEST_CONFIG, renderScreen, settle } from "../../test/screen";
-import type { NoticeRecord } from "./api";
+import type { NoticeRecord } from "../../api/noticeboard";
 import DashboardPage from "./DashboardPage";
 
 const API = TEST_CONFIG.API_BASE_URL;

@@ -3,7 +3,8 @@ import { formatDate } from "../../format/dates";
 import { accountKey } from "../../session/accountKey";
 import type { StudentRecord } from "../../session/records";
 import { useServerData } from "../../ui/useServerData";
-import { fetchNoticeboard, fetchStudentAttendance } from "./api";
+import { fetchNoticeboard } from "../../api/noticeboard";
+import { fetchStudentAttendance } from "./api";
 import { punchText } from "./punchText";
 
 export interface LatestNotice {
