@@ -71,6 +71,32 @@ export const pictures = {
     </svg>`);
   },
 
+  /** The header picture of a homework: the subject on a coloured band with a few ruled lines. */
+  homeworkHeader(subject: string, title: string, hue: number): Promise<Buffer> {
+    return toJpeg(`<svg xmlns="http://www.w3.org/2000/svg" width="800" height="360">
+      <rect width="800" height="360" fill="hsl(${hue},55%,92%)"/>
+      <rect width="800" height="120" fill="hsl(${hue},52%,40%)"/>
+      <g stroke="hsl(${hue},35%,78%)" stroke-width="3">
+        <line x1="60" y1="200" x2="740" y2="200"/><line x1="60" y1="250" x2="740" y2="250"/><line x1="60" y1="300" x2="620" y2="300"/>
+      </g>
+      <text x="60" y="78" font-family="${FONT}" font-weight="bold" font-size="44" fill="#ffffff">${escapeXml(subject)}</text>
+      <text x="60" y="186" font-family="${FONT}" font-size="30" fill="hsl(${hue},45%,25%)">${escapeXml(title)}</text>
+    </svg>`);
+  },
+
+  /** A worksheet photographed for the class: a title and numbered blanks. */
+  worksheet(title: string, questions: readonly string[]): Promise<Buffer> {
+    const rows = questions
+      .map((q, i) => `<text x="50" y="${150 + i * 70}" font-family="${FONT}" font-size="24" fill="#222">${i + 1}. ${escapeXml(q)}</text>
+        <line x1="50" y1="${175 + i * 70}" x2="710" y2="${175 + i * 70}" stroke="#bbb" stroke-width="2"/>`)
+      .join("");
+    return toJpeg(`<svg xmlns="http://www.w3.org/2000/svg" width="760" height="${200 + questions.length * 70}">
+      <rect width="100%" height="100%" fill="#fffef8"/>
+      <text x="50" y="80" font-family="${SERIF}" font-weight="bold" font-size="34" fill="#1d3b72">${escapeXml(title)}</text>
+      ${rows}
+    </svg>`);
+  },
+
   /** The banner at the top of the annual report card. */
   examHeader(schoolName: string, addressLine: string, yearTitle: string): Promise<Buffer> {
     return toPng(`<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="240">
