@@ -36,6 +36,13 @@ describe("get_noticeboard", () => {
     expect(dates[0]).toBe("2026-12-21 10:30:00");
   });
 
+  it("holds a few circulars long enough to need the full board, the latest notice kept short", async () => {
+    const notices = (await board(app.services.tokens.issueToken("student", 2))).json().data as { notice_description: string }[];
+    const long = notices.filter((n) => n.notice_description.length > 600);
+    expect(long).toHaveLength(3);
+    expect(notices[0]?.notice_description.length).toBeLessThan(200);
+  });
+
   it("is the same board for every student", async () => {
     const [one, other] = await Promise.all([board(app.services.tokens.issueToken("student", 2)), board(app.services.tokens.issueToken("student", 150))]);
     expect(other.json().data).toEqual(one.json().data);
