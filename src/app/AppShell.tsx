@@ -53,7 +53,7 @@ const ROUTES: readonly AppRoute[] = [
   { path: "/teachers", screen: held("Teachers", STUDENT_BACK), guarded: true },
   { path: "/exams", screen: lazyPage(() => import("../student/exams/ExamsPage")), guarded: true },
   { path: "/exam/:exam_id", screen: lazyPage(() => import("../student/exams/ExamResultsPage")), guarded: true },
-  { path: "/annual-report", screen: held("Annual Report Card", STUDENT_BACK), guarded: true },
+  { path: "/annual-report", screen: lazyPage(() => import("../student/annualReport/AnnualReportPage")), guarded: true },
   { path: "/timetable", screen: lazyPage(() => import("../student/timetable/TimetablePage")), guarded: true },
   { path: "/notices", screen: lazyPage(() => import("../student/notices/NoticesPage")), guarded: true },
   { path: "/books", screen: held("Digital Library", STUDENT_BACK), guarded: true },

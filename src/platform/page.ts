@@ -11,6 +11,11 @@ export function loadPage(address: string): void {
   window.location.assign(address);
 }
 
+/** Opens the browser's print dialog (which also saves as PDF); the page's print style decides what is printed. */
+export function printPage(): void {
+  if (typeof window.print === "function") window.print();
+}
+
 /** The app's own address of a route, e.g. appAddress("login") is "/app/login" on the web. */
 export function appAddress(route: string): string {
   return import.meta.env.BASE_URL + route.replace(/^\//, "");
