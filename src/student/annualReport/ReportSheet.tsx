@@ -115,7 +115,7 @@ export function ReportSheet({ report, student, columns, title, sheetRef }: Repor
               <th scope="col">SUBJECT</th>
               {columns.map((column, index) => (
                 <th scope="col" key={`${column.id}-${index}`}>
-                  {column.title.toUpperCase()}
+                  {column.title.trim().toUpperCase()}
                 </th>
               ))}
               <th scope="col">T.SA</th>
