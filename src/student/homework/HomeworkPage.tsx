@@ -65,15 +65,8 @@ function AttachmentView({ item, schoolId }: { item: HomeworkItem; schoolId: Id |
   const attachment = attachmentOf(useConfig(), schoolId, item.file);
   if (attachment.kind === "none") return null;
   if (attachment.kind === "viewer") {
-    return (
-      <div className="homework-attachment">
-        <p className="homework-attachment__name">
-          <IonIcon icon={documentTextOutline} aria-hidden="true" />
-          {attachment.name}
-        </p>
-        <iframe className="homework-attachment__viewer" src={attachment.address} title={attachment.name} height={300} />
-      </div>
-    );
+    // Stored names are the server's own, so the frame is named after the assignment.
+    return <iframe className="homework-attachment" src={attachment.address} title={item.title || attachment.name} height={300} />;
   }
   return (
     <IonButton expand="block" fill="outline" className="lkm-button homework-attachment__download" onClick={() => openOutside(attachment.address)}>
