@@ -1,11 +1,12 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
-import { uploadName } from "../../domain/uploadNames";
+import { uploadName, type UploadExtension } from "../../domain/uploadNames";
 import type { Migration } from "../Migration";
 import type { Db } from "../openDatabase";
 import { schoolClock } from "../schoolClock";
 import { schoolYear } from "../schoolYear";
 import { pdfDocument, wordDocument } from "../seed/documents";
+import type { Random } from "../seed/createRandom";
 import { pictures } from "../seed/pictures";
 
 type Attachment = "pdf" | "docx" | "jpg";
@@ -103,14 +104,16 @@ const HUES: Readonly<Record<string, number>> = {
   Mathematics: 215, English: 12, Science: 140, "Social Studies": 35, Hindi: 330, Kannada: 275, "Computer Science": 190,
 };
 
-function attachmentOf(kind: Attachment, seed: HomeworkSeed, className: string): { extension: ".pdf" | ".docx" | ".jpg"; render: () => Promise<Buffer> | Buffer } {
+const EXTENSIONS: Readonly<Record<Attachment, UploadExtension>> = { pdf: ".pdf", docx: ".docx", jpg: ".jpg" };
+
+function renderAttachment(kind: Attachment, seed: HomeworkSeed, className: string): Promise<Buffer> | Buffer {
   const heading = `${seed.title} (${className})`;
-  if (kind === "pdf") return { extension: ".pdf", render: () => pdfDocument(heading, seed.lines) };
-  if (kind === "docx") return { extension: ".docx", render: () => wordDocument(heading, seed.lines) };
-  return { extension: ".jpg", render: () => pictures.worksheet(seed.title, seed.lines) };
+  if (kind === "pdf") return pdfDocument(heading, seed.lines);
+  if (kind === "docx") return wordDocument(heading, seed.lines);
+  return pictures.worksheet(seed.title, seed.lines);
 }
 
-function planHomework(db: Db, now: Date): { rows: HomeworkRow[]; jobs: FileJob[] } {
+function planHomework(db: Db, now: Date, names: Random): { rows: HomeworkRow[]; jobs: FileJob[] } {
   const today = schoolClock.date(now);
   const classes = db
     .prepare<[], ClassRow>(
@@ -127,21 +130,19 @@ function planHomework(db: Db, now: Date): { rows: HomeworkRow[]; jobs: FileJob[]
   for (const c of classes) {
     const folder = String(c.school_id);
     for (const seed of homeworkPlan) {
+      // Names are drawn for the whole plan, whatever the date, so a later seed gives the same files the same names.
+      const imageName = uploadName(".jpg", names);
+      const fileName = seed.attachment ? uploadName(EXTENSIONS[seed.attachment], names) : "";
       const assigned = offSunday(schoolClock.addDays(today, -seed.assignedDaysAgo));
       if (assigned < schoolYear.firstDay) continue;
       const subject = seed.subject === null ? undefined : subjectOf.get(c.standard_id, seed.subject);
-      let image = "";
+      const image = seed.picture ? imageName : "";
       if (seed.picture) {
-        image = uploadName(".jpg");
         const label = seed.subject ?? "General";
         jobs.push({ relative: `${folder}/homework_image/${image}`, render: () => pictures.homeworkHeader(label, seed.title, HUES[label] ?? 200) });
       }
-      let file = "";
-      if (seed.attachment) {
-        const attachment = attachmentOf(seed.attachment, seed, `Grade ${c.grade}`);
-        file = uploadName(attachment.extension);
-        jobs.push({ relative: `${folder}/homework_pdf/${file}`, render: attachment.render });
-      }
+      const kind = seed.attachment;
+      if (kind) jobs.push({ relative: `${folder}/homework_pdf/${fileName}`, render: () => renderAttachment(kind, seed, `Grade ${c.grade}`) });
       rows.push({
         school_id: c.school_id,
         standard_id: c.standard_id,
@@ -152,7 +153,7 @@ function planHomework(db: Db, now: Date): { rows: HomeworkRow[]; jobs: FileJob[]
         assigned_date: assigned,
         due_date: seed.dueAfter === null ? "" : offSunday(schoolClock.addDays(assigned, seed.dueAfter)),
         image,
-        file,
+        file: fileName,
         created_at: `${assigned} 15:30:00`,
       });
     }
@@ -191,7 +192,7 @@ export const m012Homework: Migration = {
     `);
   },
   async seed(db, context) {
-    const { rows, jobs } = planHomework(db, context.now);
+    const { rows, jobs } = planHomework(db, context.now, context.random("homework:files"));
     // Oldest first, so that ids grow with the date.
     rows.sort((a, b) => a.assigned_date.localeCompare(b.assigned_date) || a.standard_id - b.standard_id);
     const insert = db.prepare<HomeworkRow>(
