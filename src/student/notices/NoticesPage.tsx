@@ -27,7 +27,8 @@ function NoticeCard({ notice }: { notice: NoticeRecord }) {
   const date = formatDate(published) || published;
   return (
     <IonCard className="lkm-card notice">
-      <IonCardContent className="notice__content">
+      {/* Focusable, so that the board scrolls from the keyboard from one notice to the next. */}
+      <IonCardContent className="notice__content" role="article" tabIndex={0}>
         <span className="notice__tag">Important</span>
         <p className="notice__text">{asText(notice.notice_description)}</p>
         {date !== "" ? (
