@@ -5,6 +5,7 @@ import type { Migration } from "../Migration";
 import type { Db } from "../openDatabase";
 import { schoolClock } from "../schoolClock";
 import { schoolYear } from "../schoolYear";
+import { workingDates } from "../../domain/schoolDays";
 import { pdfDocument, wordDocument } from "../seed/documents";
 import type { Random } from "../seed/createRandom";
 import { pictures } from "../seed/pictures";
@@ -95,9 +96,18 @@ interface FileJob {
   render: () => Promise<Buffer> | Buffer;
 }
 
-/** Homework is neither set nor due on a Sunday: such a day moves to the Saturday before. */
-function offSunday(date: string): string {
-  return schoolClock.weekday(date) === 0 ? schoolClock.addDays(date, -1) : date;
+// Long enough to reach across the summer vacation.
+const SEARCH_DAYS = 60;
+
+/** Homework is set on a school day: a Sunday or holiday moves to the school day before (null: none this year). */
+function setOn(db: Db, c: ClassRow, date: string): string | null {
+  const from = schoolClock.addDays(date, -SEARCH_DAYS);
+  return workingDates(db, c.school_id, c.standard_id, from < schoolYear.firstDay ? schoolYear.firstDay : from, date).at(-1) ?? null;
+}
+
+/** ...and falls due on one: a Sunday or holiday moves to the school day after. */
+function dueOn(db: Db, c: ClassRow, date: string): string {
+  return workingDates(db, c.school_id, c.standard_id, date, schoolClock.addDays(date, SEARCH_DAYS))[0] ?? date;
 }
 
 const HUES: Readonly<Record<string, number>> = {
@@ -133,8 +143,8 @@ function planHomework(db: Db, now: Date, names: Random): { rows: HomeworkRow[]; 
       // Names are drawn for the whole plan, whatever the date, so a later seed gives the same files the same names.
       const imageName = uploadName(".jpg", names);
       const fileName = seed.attachment ? uploadName(EXTENSIONS[seed.attachment], names) : "";
-      const assigned = offSunday(schoolClock.addDays(today, -seed.assignedDaysAgo));
-      if (assigned < schoolYear.firstDay) continue;
+      const assigned = setOn(db, c, schoolClock.addDays(today, -seed.assignedDaysAgo));
+      if (assigned === null) continue;
       const subject = seed.subject === null ? undefined : subjectOf.get(c.standard_id, seed.subject);
       const image = seed.picture ? imageName : "";
       if (seed.picture) {
@@ -151,7 +161,7 @@ function planHomework(db: Db, now: Date, names: Random): { rows: HomeworkRow[]; 
         title: seed.title,
         description: seed.description,
         assigned_date: assigned,
-        due_date: seed.dueAfter === null ? "" : offSunday(schoolClock.addDays(assigned, seed.dueAfter)),
+        due_date: seed.dueAfter === null ? "" : dueOn(db, c, schoolClock.addDays(assigned, seed.dueAfter)),
         image,
         file: fileName,
         created_at: `${assigned} 15:30:00`,

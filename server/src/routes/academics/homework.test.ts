@@ -34,7 +34,8 @@ describe("get_homework", () => {
       if (h.image !== "") expect(h.image).toMatch(RANDOM_NAME);
       if (h.file !== "") expect(h.file).toMatch(RANDOM_NAME);
     }
-    expect(list[0]).toMatchObject({ subject_name: "Mathematics", title: "Fractions: practice sheet", assigned_date: "2026-12-23", due_date: "2026-12-25", teacher_name: "Rahul Kulkarni" });
+    // Due two days later, on Christmas, a holiday: it falls due on the Saturday after.
+    expect(list[0]).toMatchObject({ subject_name: "Mathematics", title: "Fractions: practice sheet", assigned_date: "2026-12-23", due_date: "2026-12-26", teacher_name: "Rahul Kulkarni" });
     expect(list.find((h) => h.subject_name === "")).toMatchObject({ subject_id: null, due_date: "", file: "", teacher_name: "Anita Rao" });
     expect(new Set(list.map((h) => h.file.split(".").pop()))).toEqual(new Set(["pdf", "docx", "jpg", ""]));
   });
