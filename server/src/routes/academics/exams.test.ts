@@ -95,7 +95,7 @@ describe("get_student_exam_results_detail", () => {
     setMark.run(" 0 ", 25, ABHINAV, examId, 1);
     const { body } = await post("get_student_exam_results_detail", ["student", ABHINAV], { student_id: ABHINAV, exam_id: examId });
     const bySubject = new Map((body.data as ExamResultRecord[]).map((r) => [r.subject_id, r]));
-    expect(bySubject.get(7)).toMatchObject({ subject: "Computer Science", mark_obtain: "A+", percentage: "-" });
+    expect(bySubject.get(7)).toMatchObject({ subject: "Computer Science", mark_obtain: "A+", percentage: "" });
     expect(bySubject.get(4)).toMatchObject({ mark_obtain: "17.5", percentage: 70 });
     expect(bySubject.get(1)).toMatchObject({ mark_obtain: " 0 ", percentage: 0 });
   });

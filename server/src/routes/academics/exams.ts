@@ -16,8 +16,8 @@ export interface ExamResultRecord {
   subject_id: number;
   mark_obtain: string;
   total_mark: number;
-  /** Percent with one decimal; "-" for a grade such as "A+", which has none. */
-  percentage: number | "-";
+  /** Percent with one decimal; empty for a grade such as "A+", which has none (the app appends "%"). */
+  percentage: number | "";
   weight_percentage: number;
   /** The teacher's overall remark for the exam, the same on every row. */
   remarks: string;
@@ -47,7 +47,10 @@ function resultsOf(db: Db, studentId: number, examId: number): ExamResultRecord[
        ORDER BY m.subject_id`,
     )
     .all({ student: studentId, exam: examId })
-    .map((row) => ({ ...row, percentage: markPercentage(row.mark_obtain, row.total_mark) }));
+    .map((row) => {
+      const percentage = markPercentage(row.mark_obtain, row.total_mark);
+      return { ...row, percentage: percentage === "-" ? "" : percentage };
+    });
 }
 
 /** A class's exam schedule, and one student's marks in an exam; read by parents and by the class's teachers. */
