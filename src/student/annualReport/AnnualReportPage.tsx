@@ -57,7 +57,7 @@ export default function AnnualReportPage() {
 
   return (
     <IonPage>
-      <BackHeader title="Annual Report Card" defaultHref="/exams">
+      <BackHeader title={<span className="report-header-title">Annual Report Card</span>} defaultHref="/exams">
         <IonButton className="report-view-toggle" size="small" onClick={toggleView}>
           {view.fit ? "SCROLL VIEW" : "FIT VIEW"}
         </IonButton>
