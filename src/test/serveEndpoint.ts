@@ -29,3 +29,13 @@ export function serveEndpoint(endpoint: string, ...replies: (Reply | ((body: unk
   );
   return bodies;
 }
+
+/** A reply that waits for `release()`: serve `wait` as one of the replies, then release it when the test says. */
+export function held(reply: Reply) {
+  let release = (): void => {};
+  const wait = () =>
+    new Promise<Reply>((resolve) => {
+      release = () => resolve(reply);
+    });
+  return { wait, release: () => release() };
+}

@@ -3,7 +3,7 @@ import { KEYS, writeJson } from "../../platform/keyValue";
 import { printPage } from "../../platform/page";
 import type { StudentRecord } from "../../session/records";
 import { StudentSwitcher, renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
-import { serveEndpoint, type Reply } from "../../test/serveEndpoint";
+import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
 import AnnualReportPage from "./AnnualReportPage";
 
 vi.mock("../../platform/page", async (importOriginal) => ({
@@ -47,12 +47,6 @@ function signIn(record: StudentRecord = asha) {
   writeJson(KEYS.users, [asha, ravi]);
   writeJson(KEYS.currentUser, record);
   writeJson(KEYS.token, record);
-}
-
-function held(reply: Reply) {
-  let release = (): void => {};
-  const wait = () => new Promise<Reply>((resolve) => (release = () => resolve(reply)));
-  return { wait, release: () => release() };
 }
 
 const loaded = () => waitFor(() => expect(screen.queryByText("Loading results...")).toBeNull());

@@ -5,7 +5,8 @@ import type { StudentRecord } from "../../session/records";
 import { StudentSwitcher, renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
 import { serveEndpoint, type Reply } from "../../test/serveEndpoint";
 import ExamResultsPage from "./ExamResultsPage";
-import { held, serveHeard } from "./testReplies";
+import { held } from "../../test/serveEndpoint";
+import { serveHeard } from "./testReplies";
 
 const asha: StudentRecord = { student_id: 7, school_id: 3, student_standard: 5, api_token: "asha-token" };
 const ravi: StudentRecord = { student_id: "8", school_id: 3, student_standard: "6", api_token: "ravi-token" };

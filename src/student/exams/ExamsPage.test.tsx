@@ -8,7 +8,8 @@ import { server } from "../../test/msw";
 import { StudentSwitcher, TEST_CONFIG, renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
 import { serveEndpoint } from "../../test/serveEndpoint";
 import ExamsPage from "./ExamsPage";
-import { held, serveHeard } from "./testReplies";
+import { held } from "../../test/serveEndpoint";
+import { serveHeard } from "./testReplies";
 
 const asha: StudentRecord = { student_id: 7, school_id: 3, student_standard: 5, student_name: "Asha Rao", api_token: "asha-token" };
 const ravi: StudentRecord = { student_id: "8", school_id: 3, student_standard: "6", student_name: "Ravi Rao", api_token: "ravi-token" };

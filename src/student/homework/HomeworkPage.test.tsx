@@ -3,7 +3,7 @@ import { KEYS, writeJson } from "../../platform/keyValue";
 import { createFakeShell } from "../../platform/fakeShell";
 import { setShellForTests } from "../../platform/shell";
 import type { StudentRecord } from "../../session/records";
-import { serveEndpoint, type Reply } from "../../test/serveEndpoint";
+import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
 import { StudentSwitcher, renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
 import HomeworkPage from "./HomeworkPage";
 
@@ -28,16 +28,6 @@ const HOMEWORK = [
 ];
 
 const listed = (data: unknown) => ({ status: "success", data });
-
-/** A reply that waits for `release()`. */
-function held(reply: Reply) {
-  let release = (): void => {};
-  const wait = () =>
-    new Promise<Reply>((resolve) => {
-      release = () => resolve(reply);
-    });
-  return { wait, release: () => release() };
-}
 
 function signIn(record: StudentRecord = asha, linked: StudentRecord[] = [record]) {
   writeJson(KEYS.users, linked);

@@ -5,7 +5,7 @@ import { formatDate } from "../../format/dates";
 import { OWNER_FIELD, offlineStore } from "../../offline/OfflineStore";
 import { accountKey } from "../../session/accountKey";
 import { KEYS, writeJson } from "../../platform/keyValue";
-import { serveEndpoint, type Reply } from "../../test/serveEndpoint";
+import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
 import { StudentSwitcher, renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
 import LeavesPage from "./LeavesPage";
 
@@ -21,16 +21,6 @@ const LEAVES = [
 ];
 const RAVI_LEAVES = [{ id: 11, status: "pending", subject: "Medical Leave", description: "Dentist", from_date: "2026-04-01", to_date: "2026-04-01" }];
 
-
-/** A reply that waits for `release()`. */
-function held(reply: Reply) {
-  let release = (): void => {};
-  const wait = () =>
-    new Promise<Reply>((resolve) => {
-      release = () => resolve(reply);
-    });
-  return { wait, release: () => release() };
-}
 
 const listed = (data: unknown) => ({ status: "success", data });
 

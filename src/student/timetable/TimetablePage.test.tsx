@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { StudentRecord } from "../../session/records";
 import { KEYS, writeJson } from "../../platform/keyValue";
-import { serveEndpoint, type Reply } from "../../test/serveEndpoint";
+import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
 import { StudentSwitcher, renderInOutlet, renderScreen, settle } from "../../test/screen";
 import TimetablePage from "./TimetablePage";
 
@@ -23,13 +23,6 @@ function signIn(record: StudentRecord | null = asha) {
     writeJson(KEYS.currentUser, record);
     writeJson(KEYS.token, record);
   }
-}
-
-/** A reply that waits for `release()`. */
-function held(reply: Reply) {
-  let release = (): void => {};
-  const wait = () => new Promise<Reply>((resolve) => (release = () => resolve(reply)));
-  return { wait, release: () => release() };
 }
 
 const loadingShown = () => screen.queryByText("Syncing schedule...") !== null;
