@@ -22,6 +22,8 @@ class NoopIntersectionObserver {
   }
 }
 vi.stubGlobal("IntersectionObserver", NoopIntersectionObserver);
+// jsdom does not scroll; rows that scroll their chosen item into view call it.
+if (!Element.prototype.scrollTo) Element.prototype.scrollTo = () => {};
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
     ({

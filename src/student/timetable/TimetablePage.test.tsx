@@ -57,9 +57,6 @@ async function choose(label: string) {
   await settle();
 }
 
-// jsdom does not scroll; the scrolling row of days scrolls the chosen day into view.
-if (!Element.prototype.scrollTo) Element.prototype.scrollTo = () => {};
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
   // A Wednesday.

@@ -8,9 +8,6 @@ import TimetablePage from "./TimetablePage";
 // Runs in any time zone; the suite is also run under TZ=America/Los_Angeles and TZ=Asia/Kolkata.
 const asha: StudentRecord = { student_id: 7, school_id: 3, student_standard: 12, api_token: "asha-token" };
 
-// jsdom does not scroll; the scrolling row of days scrolls the chosen day into view.
-if (!Element.prototype.scrollTo) Element.prototype.scrollTo = () => {};
-
 afterEach(() => vi.useRealTimers());
 
 describe("the day the timetable opens on", () => {
