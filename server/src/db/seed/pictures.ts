@@ -97,6 +97,31 @@ export const pictures = {
     </svg>`);
   },
 
+  /** A book's front cover: the title across a coloured board, the author at the foot. */
+  bookCover(title: string, author: string, hue: number): Promise<Buffer> {
+    const words = title.split(" ");
+    // Two or three words to a line keep the title inside the board at this size.
+    const lines: string[] = [];
+    for (const word of words) {
+      const last = lines.at(-1);
+      if (last !== undefined && (last + " " + word).length <= 14) lines[lines.length - 1] = `${last} ${word}`;
+      else lines.push(word);
+    }
+    const rows = lines
+      .map((line, i) => `<text x="206" y="${170 + i * 52}" text-anchor="middle" font-family="${SERIF}" font-weight="bold"
+            font-size="40" fill="#ffffff">${escapeXml(line)}</text>`)
+      .join("");
+    return toJpeg(`<svg xmlns="http://www.w3.org/2000/svg" width="400" height="560">
+      <rect width="400" height="560" fill="hsl(${hue},50%,34%)"/>
+      <rect x="0" y="0" width="22" height="560" fill="hsl(${hue},45%,24%)"/>
+      <rect x="46" y="40" width="320" height="480" fill="none" stroke="hsl(${(hue + 30) % 360},70%,72%)" stroke-width="4"/>
+      <circle cx="206" cy="96" r="16" fill="hsl(${(hue + 30) % 360},70%,72%)"/>
+      ${rows}
+      <line x1="120" y1="430" x2="292" y2="430" stroke="hsl(${(hue + 30) % 360},70%,72%)" stroke-width="2"/>
+      <text x="206" y="470" text-anchor="middle" font-family="${FONT}" font-size="22" fill="#f4efe2">${escapeXml(author)}</text>
+    </svg>`);
+  },
+
   /** The banner at the top of the annual report card. */
   examHeader(schoolName: string, addressLine: string, yearTitle: string): Promise<Buffer> {
     return toPng(`<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="240">
