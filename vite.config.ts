@@ -33,6 +33,7 @@ export default defineConfig(({ command, mode }) => {
       __MAP_TILE_URL__: JSON.stringify(env.MAP_TILE_URL || "https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png"),
       __MAPS_SEARCH_ORIGIN__: JSON.stringify((env.MAPS_SEARCH_ORIGIN || "https://www.google.com").replace(/\/+$/, "")),
       __DOCUMENT_VIEWER_ORIGIN__: JSON.stringify((env.DOCUMENT_VIEWER_ORIGIN || "https://docs.google.com").replace(/\/+$/, "")),
+      __PLACEHOLDER_AVATAR_URL__: JSON.stringify(env.PLACEHOLDER_AVATAR_URL || "https://ionicframework.com/docs/img/demos/avatar.svg"),
     },
     plugins: [
       react(),

@@ -15,6 +15,7 @@ export default defineConfig({
     __MAP_TILE_URL__: JSON.stringify("https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png"),
     __MAPS_SEARCH_ORIGIN__: JSON.stringify("https://www.google.com"),
     __DOCUMENT_VIEWER_ORIGIN__: JSON.stringify("https://docs.google.com"),
+    __PLACEHOLDER_AVATAR_URL__: JSON.stringify("https://ionicframework.com/docs/img/demos/avatar.svg"),
   },
   test: {
     projects: [

@@ -10,3 +10,5 @@ declare const __MAP_TILE_URL__: string;
 declare const __MAPS_SEARCH_ORIGIN__: string;
 /** Build setting DOCUMENT_VIEWER_ORIGIN: the origin of the hosted viewer that shows homework PDFs inside the app. */
 declare const __DOCUMENT_VIEWER_ORIGIN__: string;
+/** Build setting PLACEHOLDER_AVATAR_URL: the outside picture shown for a book without a cover. */
+declare const __PLACEHOLDER_AVATAR_URL__: string;
