@@ -50,6 +50,29 @@ export function closeWindow(opened: Window): void {
   }
 }
 
+/**
+ * Hands the browser a file made on the page as a download named `name` (a phone's browser passes a
+ * calendar file on to its calendar app); false where the page cannot make one.
+ */
+export function downloadFile(name: string, type: string, content: string): boolean {
+  if (typeof URL.createObjectURL !== "function") return false;
+  try {
+    const address = URL.createObjectURL(new Blob([content], { type }));
+    const link = document.createElement("a");
+    link.href = address;
+    link.download = name;
+    link.rel = "noopener";
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // Some browsers read the file only after the click has returned: give them time before it goes.
+    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Calls back with every message posted to this window; the listener checks where it came from. */
 export function onWindowMessage(callback: (event: MessageEvent) => void): () => void {
   const handleMessage = (event: MessageEvent): void => callback(event);
