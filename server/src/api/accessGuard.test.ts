@@ -28,6 +28,12 @@ const probe = defineRoutes([
     handler: ({ owner }) => envelope.success(owner?.role),
   },
   {
+    name: "probe_class_teacher",
+    method: "POST",
+    access: { role: ["teacher", "student"], owns: { standard_id: "own-class", student_id: "class-student", school_id: "school" } },
+    handler: ({ owner }) => envelope.success(owner?.role),
+  },
+  {
     name: "probe_bus",
     method: "POST",
     access: { role: "driver", owns: { vehicle_id: "vehicle" } },
@@ -137,6 +143,45 @@ describe("access guard", () => {
     ["student: a classmate on a shared endpoint", () => student1, { student_id: 2 }, 403],
   ])("checks ownership per role — %s", async (_case, token, body, status) => {
     expect((await post("probe_class", body, token())).statusCode).toBe(status);
+  });
+
+  describe("the class teacher's rule", () => {
+    // Anita (1) is in charge of class 1 and teaches English in class 3; Rahul (2) is in charge of
+    // class 2 and teaches class 1; Sameera (7) teaches every class and is in charge of none.
+    // Students 2 and 3 are in class 1, 32 in class 2.
+    const as = (role: "teacher" | "student", id: number) => () => app.services.tokens.issueToken(role, id);
+    it.each([
+      ["Anita: her class and a pupil of it", as("teacher", 1), { standard_id: 1, student_id: 2, school_id: 1 }, 200],
+      ["Anita: another pupil of her class, as text", as("teacher", 1), { standard_id: "1", student_id: "3" }, 200],
+      ["Anita: a class she only teaches", as("teacher", 1), { standard_id: 3 }, 403],
+      ["Anita: a pupil of another class", as("teacher", 1), { student_id: 32 }, 403],
+      ["Anita: her class with a pupil of another", as("teacher", 1), { standard_id: 1, student_id: 32 }, 403],
+      ["Rahul: a class he teaches but is not in charge of", as("teacher", 2), { standard_id: 1 }, 403],
+      ["Rahul: a pupil of that class", as("teacher", 2), { student_id: 2 }, 403],
+      ["Rahul: another school", as("teacher", 2), { school_id: 2 }, 403],
+      ["a student: itself in its own class", as("student", 2), { standard_id: 1, student_id: 2 }, 200],
+      ["a student: a classmate", as("student", 2), { student_id: 3 }, 403],
+    ])("%s → %i", async (_case, token, body, status) => {
+      expect((await post("probe_class_teacher", body, token())).statusCode).toBe(status);
+    });
+
+    it.each([
+      ["no ids", {}],
+      ["a class she teaches", { standard_id: 1 }],
+      ["a pupil of a class she teaches", { student_id: 2 }],
+    ])("tells a teacher without a class of her own so, whatever she names: %s", async (_case, body) => {
+      const reply = await post("probe_class_teacher", body, as("teacher", 7)());
+      expect(reply.statusCode).toBe(403);
+      expect(reply.json()).toMatchObject({ status: "error", responce: false, msg: "You have no class of your own." });
+    });
+
+    it("leaves her the classes she teaches where an endpoint allows them", async () => {
+      expect((await post("probe_class", { standard_id: 1, student_id: 2 }, as("teacher", 7)())).statusCode).toBe(200);
+    });
+
+    it("refuses a driver the rule's endpoints by role", async () => {
+      expect((await post("probe_class_teacher", {}, driver1)).json().msg).toMatch(/account cannot use this service/);
+    });
   });
 
   it.each([

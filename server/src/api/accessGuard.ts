@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Role, TokenOwner } from "../auth/TokenStore";
 import { EndpointError } from "../http/EndpointError";
 import type { AccessRule, AppServices, UploadedFile } from "./endpointTypes";
-import { ownedIds } from "./ownedIds";
+import { lacksClassInCharge, ownedIds } from "./ownedIds";
 
 export interface GuardedRequest {
   input: Record<string, unknown>;
@@ -61,7 +61,12 @@ export function accessGuard(rule: AccessRule, services: AppServices) {
       if (!roles.includes(owner.role)) {
         throw new EndpointError(403, `A ${owner.role} account cannot use this service.`);
       }
-      for (const [field, kind] of Object.entries(rule.owns ?? {})) {
+      const owns = rule.owns ?? {};
+      // Said plainly, since whatever the request names this account owns none of it.
+      if (lacksClassInCharge(services.db, owner, Object.values(owns))) {
+        throw new EndpointError(403, "You have no class of your own.");
+      }
+      for (const [field, kind] of Object.entries(owns)) {
         const value = input[field];
         if (!isPresent(value)) continue;
         // Ids are compared as text: the app sends them as the server gave them, text or number.

@@ -10,8 +10,22 @@ import type { Db } from "../db/openDatabase";
  * - `school`: the account's school
  * - `teacher`: a teacher the account may address (itself; a student's class teachers)
  * - `vehicle`, `route`: the bus and route of a driver, or of a student who rides it
+ * - `own-class`: the class in charge of a teacher (a student's own class)
+ * - `class-student`: a student of the class in charge of a teacher (a student: itself)
+ *
+ * The last two are the class teacher's: a teacher without a class of its own owns none, and
+ * `lacksClassInCharge` tells the guard to say so rather than name an id.
  */
-export type OwnershipKind = "self" | "student" | "class" | "school" | "teacher" | "vehicle" | "route";
+export type OwnershipKind =
+  | "self"
+  | "student"
+  | "class"
+  | "school"
+  | "teacher"
+  | "vehicle"
+  | "route"
+  | "own-class"
+  | "class-student";
 
 type Lookup = (db: Db, recordId: number) => unknown[];
 
@@ -34,9 +48,12 @@ const schoolOf: Record<Role, Lookup> = {
   driver: column("SELECT school_id FROM drivers WHERE driver_id = @id"),
 };
 
-const teacherClasses = `
-  SELECT standard_id FROM teachers WHERE teacher_id = @id AND standard_id IS NOT NULL
-  UNION SELECT standard_id FROM class_subjects WHERE teacher_id = @id`;
+const studentClass = column("SELECT standard_id FROM students WHERE student_id = @id");
+
+const classInCharge = "SELECT standard_id FROM teachers WHERE teacher_id = @id AND standard_id IS NOT NULL";
+const classInChargeOf = column(classInCharge);
+
+const teacherClasses = `${classInCharge} UNION SELECT standard_id FROM class_subjects WHERE teacher_id = @id`;
 
 const driverRoutes = `
   SELECT r.route_id FROM routes r JOIN vehicles v ON v.vehicle_id = r.vehicle_id WHERE v.driver_id = @id`;
@@ -54,7 +71,7 @@ const lookups: Record<OwnershipKind, Partial<Record<Role, Lookup>>> = {
     driver: column(`SELECT student_id FROM student_transport WHERE route_id IN (${driverRoutes})`),
   },
   class: {
-    student: column("SELECT standard_id FROM students WHERE student_id = @id"),
+    student: studentClass,
     teacher: column(teacherClasses),
   },
   school: schoolOf,
@@ -74,7 +91,23 @@ const lookups: Record<OwnershipKind, Partial<Record<Role, Lookup>>> = {
     driver: column(driverRoutes),
     student: column("SELECT route_id FROM student_transport WHERE student_id = @id"),
   },
+  "own-class": {
+    student: studentClass,
+    teacher: classInChargeOf,
+  },
+  "class-student": {
+    student: (_db, id) => [id],
+    teacher: column(`SELECT student_id FROM students WHERE standard_id IN (${classInCharge})`),
+  },
 };
+
+const CLASS_TEACHER_KINDS: ReadonlySet<OwnershipKind> = new Set(["own-class", "class-student"]);
+
+/** Whether an account is refused a rule's kinds outright: a teacher with no class in charge. */
+export function lacksClassInCharge(db: Db, owner: TokenOwner, kinds: Iterable<OwnershipKind>): boolean {
+  if (owner.role !== "teacher" || ![...kinds].some((kind) => CLASS_TEACHER_KINDS.has(kind))) return false;
+  return classInChargeOf(db, owner.recordId).length === 0;
+}
 
 /** The ids, as text, that an account may name in a field of the given kind. */
 export function ownedIds(db: Db, owner: TokenOwner, kind: OwnershipKind): Set<string> {
