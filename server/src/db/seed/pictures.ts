@@ -100,16 +100,17 @@ export const pictures = {
   /** A book's front cover: the title across a coloured board, the author at the foot. */
   bookCover(title: string, author: string, hue: number): Promise<Buffer> {
     const words = title.split(" ");
-    // Two or three words to a line keep the title inside the board at this size.
+    // Short lines keep the title inside the board at this size.
     const lines: string[] = [];
     for (const word of words) {
       const last = lines.at(-1);
-      if (last !== undefined && (last + " " + word).length <= 14) lines[lines.length - 1] = `${last} ${word}`;
+      // A colon ends its line: "English Reader:" above "Grade 5".
+      if (last !== undefined && !last.endsWith(":") && (last + " " + word).length <= 15) lines[lines.length - 1] = `${last} ${word}`;
       else lines.push(word);
     }
     const rows = lines
-      .map((line, i) => `<text x="206" y="${170 + i * 52}" text-anchor="middle" font-family="${SERIF}" font-weight="bold"
-            font-size="40" fill="#ffffff">${escapeXml(line)}</text>`)
+      .map((line, i) => `<text x="206" y="${170 + i * 48}" text-anchor="middle" font-family="${SERIF}" font-weight="bold"
+            font-size="36" fill="#ffffff">${escapeXml(line)}</text>`)
       .join("");
     return toJpeg(`<svg xmlns="http://www.w3.org/2000/svg" width="400" height="560">
       <rect width="400" height="560" fill="hsl(${hue},50%,34%)"/>
