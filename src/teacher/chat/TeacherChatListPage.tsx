@@ -1,0 +1,115 @@
+import { useRef } from "react";
+import { IonContent, IonIcon, IonLabel, IonPage, IonSpinner } from "@ionic/react";
+import { chatbubbleEllipsesOutline, peopleOutline } from "ionicons/icons";
+import { Navigate, useNavigate } from "react-router-dom";
+import { teacherScreenStudentPhotoAddress } from "../../api/addresses";
+import { useConfig } from "../../api/ConfigProvider";
+import { asId, asText } from "../../api/envelope";
+import { accountKey } from "../../session/accountKey";
+import type { TeacherRecord } from "../../session/records";
+import { useTeacher } from "../../session/teacher";
+import { BackHeader } from "../../ui/BackHeader";
+import { EmptyState } from "../../ui/EmptyState";
+import { LastUpdated } from "../../ui/LastUpdated";
+import { ReadFailure } from "../../ui/ReadFailure";
+import { IonAvatar } from "../../ui/controls/IonAvatar";
+import { IonItem } from "../../ui/controls/IonItem";
+import { IonList } from "../../ui/controls/IonList";
+import { usePageShown } from "../../ui/usePageShown";
+import { useServerData } from "../../ui/useServerData";
+import { fetchClassRoster, type RosterRecord } from "./api";
+import "./TeacherChat.css";
+
+/** The placeholder picture (build setting PLACEHOLDER_AVATAR_URL), on an outside host. */
+const PLACEHOLDER = __PLACEHOLDER_AVATAR_URL__;
+
+function RosterPhoto({ teacher, student }: { teacher: TeacherRecord; student: RosterRecord }) {
+  const config = useConfig();
+  const address = teacherScreenStudentPhotoAddress(config, teacher.school_id, student.student_photo) ?? PLACEHOLDER;
+  return (
+    <IonAvatar slot="start" className="teacher-chat-list__photo">
+      {/* The name beside it says who it is. */}
+      <img
+        src={address}
+        alt=""
+        loading="lazy"
+        onError={(event) => {
+          const image = event.currentTarget;
+          // Only once: a missing placeholder must not loop.
+          if (image.src !== PLACEHOLDER) image.src = PLACEHOLDER;
+        }}
+      />
+    </IonAvatar>
+  );
+}
+
+export default function TeacherChatListPage() {
+  const pageRef = useRef<HTMLDivElement>(null);
+  const shown = usePageShown(pageRef);
+  const teacher = useTeacher(shown);
+  const navigate = useNavigate();
+  const read = useServerData({
+    name: "teacher-class-roster",
+    input: teacher,
+    keyOf: (record: TeacherRecord) => ({ account: accountKey(record) ?? "", pick: "" }),
+    load: fetchClassRoster,
+    active: shown,
+    logText: "Error fetching students:",
+  });
+
+  if (!teacher) return <Navigate to="/login" replace />;
+
+  const students = read.data ?? [];
+  const ended = read.ending;
+
+  return (
+    <IonPage ref={pageRef}>
+      <BackHeader title="Direct Messaging" defaultHref="/teacher-dashboard" />
+      <IonContent className="lkm-content">
+        <div className="lkm-column teacher-chat-column">
+          <LastUpdated at={read.lastUpdated} onRetry={() => void read.reload()} />
+          <h2 className="lkm-section-title">Select Student to Message</h2>
+          {students.length > 0 ? (
+            <IonList className="lkm-card teacher-chat-list" lines="full">
+              {students.map((student, index) => {
+                const id = asId(student.student_id);
+                const name = asText(student.student_name);
+                const content = (
+                  <>
+                    <RosterPhoto teacher={teacher} student={student} />
+                    <IonLabel>
+                      <h3 className="teacher-chat-list__name">{name}</h3>
+                      <p>{`Roll No: ${asText(student.student_roll_no)}`}</p>
+                    </IonLabel>
+                    <IonIcon slot="end" icon={chatbubbleEllipsesOutline} color="primary" aria-hidden="true" />
+                  </>
+                );
+                // A line without an id leads nowhere, so it is no button.
+                return id === undefined ? (
+                  <IonItem key={`student-${index}`}>{content}</IonItem>
+                ) : (
+                  <IonItem
+                    key={`${asText(id)}-${index}`}
+                    button
+                    detail={false}
+                    onClick={() => navigate(`/teacher-chat/${encodeURIComponent(asText(id))}`)}
+                  >
+                    {content}
+                  </IonItem>
+                );
+              })}
+            </IonList>
+          ) : read.loading ? (
+            <div className="teacher-chat-spinner" role="status" aria-label="Loading students">
+              <IonSpinner name="crescent" aria-hidden="true" />
+            </div>
+          ) : ended?.kind === "success" ? (
+            <EmptyState icon={peopleOutline} title="No students found." />
+          ) : (
+            <ReadFailure ending={ended} onRetry={() => void read.reload()} />
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
