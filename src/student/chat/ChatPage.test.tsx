@@ -1,10 +1,12 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { http, HttpResponse } from "msw";
 import { formatTime } from "../../format/dates";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import type { StudentRecord } from "../../session/records";
+import { server } from "../../test/msw";
 import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
-import { StudentSwitcher, renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
+import { StudentSwitcher, TEST_CONFIG, renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
 import ChatPage from "./ChatPage";
 
 const asha: StudentRecord = { student_id: 7, school_id: 3, student_name: "Asha Rao", api_token: "asha-token" };
@@ -258,6 +260,21 @@ describe("sending an enquiry", () => {
     await pressSend();
     expect(sent).toHaveLength(2);
     expect(subjectField().value).toBe("");
+  });
+
+  it("tells the server's own words when it turns the enquiry away with an error status", async () => {
+    signIn();
+    serveEndpoint("get_enquiry", listed([]));
+    server.use(
+      http.post(TEST_CONFIG.API_BASE_URL + "send_enquiry", () =>
+        HttpResponse.json({ status: "error", msg: "The enquiry is too long." }, { status: 400 }),
+      ),
+    );
+    await renderChat();
+    await compose("Timing", "When?");
+    await pressSend();
+    expect(toastMessage()).toBe("The enquiry is too long.");
+    expect(textField().value).toBe("When?");
   });
 
   it("sends once when tapped twice while the first is on its way", async () => {

@@ -1,6 +1,6 @@
 // The message screen's state: the conversation and its loads, and the composer and its sending.
 import { useEffect, useRef, useState, type RefObject } from "react";
-import { describeFailure } from "../../api/client";
+import { RequestFailed, describeFailure } from "../../api/client";
 import { serverMessage } from "../../api/envelope";
 import { accountKey } from "../../session/accountKey";
 import type { StudentRecord } from "../../session/records";
@@ -16,10 +16,23 @@ function warn(message: string): void {
   });
 }
 
+/** The server's own words when it turned the enquiry away with an error status, else what went wrong. */
+function sendFailureText(failure: unknown): string {
+  if (failure instanceof RequestFailed && failure.kind === "http" && failure.body) {
+    try {
+      const words = serverMessage(JSON.parse(failure.body), "");
+      if (words !== "") return words;
+    } catch {
+      // Not JSON: an error page says nothing the parent could use.
+    }
+  }
+  return `The enquiry was not sent. ${describeFailure(failure)}`;
+}
+
 const EMPTY: Enquiry = { subject: "", message: "" };
 
 /** Both fields hold more than white space; they are still sent as typed. */
-export function isComplete(enquiry: Enquiry): boolean {
+function isComplete(enquiry: Enquiry): boolean {
   return enquiry.subject.trim() !== "" && enquiry.message.trim() !== "";
 }
 
@@ -65,7 +78,7 @@ export function useConversation(anchor: RefObject<HTMLElement | null>) {
     } catch (failure) {
       // The words stay in the composer, to be sent again.
       console.error("Error sending enquiry:", failure);
-      warn(`The enquiry was not sent. ${describeFailure(failure)}`);
+      warn(sendFailureText(failure));
     } finally {
       setSending(false);
     }
