@@ -69,7 +69,7 @@ export default function ChatPage() {
         {busy ? <LoadingOverlay text="Syncing messages..." /> : null}
 
         <div ref={columnRef} className="lkm-column chat-column">
-          <LastUpdated at={chat.lastUpdated} />
+          <LastUpdated at={chat.lastUpdated} onRetry={() => void chat.reload()} />
           <IonCard className="lkm-card chat-intro">
             <IonCardContent className="chat-intro__content">
               <IonIcon icon={chatbubblesOutline} className="chat-intro__icon" aria-hidden="true" />
