@@ -1,6 +1,7 @@
 import type { LoginThrottle } from "../auth/LoginThrottle";
 import type { Role, TokenStore } from "../auth/TokenStore";
 import type { Db } from "../db/openDatabase";
+import type { PushSender } from "../push/sendWebPushes";
 import type { OwnershipKind } from "./ownedIds";
 
 // What an endpoint's declaration and the access guard in front of it both speak of.
@@ -37,4 +38,6 @@ export interface AppServices {
   /** `<dataDir>/img`, served under /img/. */
   imgDir: string;
   now(): Date;
+  /** How the endpoints' web pushes leave the server; tests stand in a push service here. Unset: the web-push library. */
+  pushSender?: PushSender;
 }

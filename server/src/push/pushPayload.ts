@@ -8,6 +8,9 @@ export interface PushNotice {
 /** The inbox, relative to the worker's scope (the app's base path). */
 export const INBOX_URL = "./notifications";
 
+/** The family's conversation with the class teacher. */
+export const CHAT_URL = "./chat";
+
 // Push services refuse payloads over about 4 KB once encrypted; this leaves room for that.
 export const MAX_PAYLOAD_BYTES = 3000;
 

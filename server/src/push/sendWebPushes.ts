@@ -5,11 +5,13 @@ import type { VapidKeys } from "./vapidKeys";
 /** Delivers one push; rejects with an error carrying the push service's `statusCode` when it refuses. */
 export type PushSender = (subscription: PushSubscription, payload: string, options: RequestOptions) => Promise<unknown>;
 
-/** Who a notification is for: a school's students, or one class of it. */
+/** Who a notification is for: a school's students, one class of it, or one student. */
 export interface PushAudience {
   schoolId: number;
   /** null: the whole school. */
   standardId: number | null;
+  /** One student's browsers only, such as a family answered by the class teacher. */
+  studentId?: number;
 }
 
 export interface PushOptions {
@@ -81,12 +83,13 @@ function reasonOf(endpoint: string, error: unknown): string {
 export async function sendWebPushes(db: Db, audience: PushAudience, payload: string, options: PushOptions): Promise<PushOutcome> {
   const sender = options.sender ?? sendNotification;
   const rows = db
-    .prepare<{ school: number; standard: number | null }, Pick<RegistrationRow, "device" | "device_key">>(
+    .prepare<{ school: number; standard: number | null; student: number | null }, Pick<RegistrationRow, "device" | "device_key">>(
       `SELECT DISTINCT r.device, r.device_key FROM push_registrations r
        JOIN students s ON s.student_id = r.student_id
-       WHERE s.school_id = @school AND (@standard IS NULL OR s.standard_id = @standard)`,
+       WHERE s.school_id = @school AND (@standard IS NULL OR s.standard_id = @standard)
+         AND (@student IS NULL OR s.student_id = @student)`,
     )
-    .all({ school: audience.schoolId, standard: audience.standardId });
+    .all({ school: audience.schoolId, standard: audience.standardId, student: audience.studentId ?? null });
   // A browser registered for two children holds its current keys in its newest row, which
   // may be the other child's, outside this audience.
   const newestToken = new Map<string, string>();
