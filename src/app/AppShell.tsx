@@ -40,7 +40,6 @@ interface AppRoute {
   guarded: boolean;
 }
 
-const STUDENT_BACK = "/dashboard";
 const TEACHER_BACK = "/teacher-dashboard";
 
 // Every path matches exactly; there is deliberately no catch-all.
@@ -61,12 +60,12 @@ const ROUTES: readonly AppRoute[] = [
   { path: "/homework", screen: lazyPage(() => import("../student/homework/HomeworkPage")), guarded: true },
   { path: "/growth", screen: lazyPage(() => import("../student/growth/GrowthPage")), guarded: true },
   { path: "/quizzes", screen: lazyPage(() => import("../student/quizzes/QuizzesPage")), guarded: true },
-  { path: "/support", screen: held("Support", STUDENT_BACK), guarded: true },
+  { path: "/support", screen: lazyPage(() => import("../student/support/SupportPage")), guarded: true },
   { path: "/chat", screen: lazyPage(() => import("../student/chat/ChatPage")), guarded: true },
   { path: "/fees", screen: lazyPage(() => import("../student/fees/FeesPage")), guarded: true },
   { path: "/payment-faq", screen: lazyPage(() => import("../student/paymentGuide/PaymentGuidePage")), guarded: true },
   { path: "/transport", screen: lazyPage(() => import("../student/transport/TransportPage")), guarded: true },
-  { path: "/hostel", screen: held("Hostel", STUDENT_BACK), guarded: true },
+  { path: "/hostel", screen: lazyPage(() => import("../student/hostel/HostelPage")), guarded: true },
   { path: "/leaves", screen: lazyPage(() => import("../student/leaves/LeavesPage")), guarded: true },
   { path: "/holidays", screen: lazyPage(() => import("../student/holidays/HolidaysPage")), guarded: false },
   { path: "/teacher-dashboard", screen: held("Teacher Dashboard", undefined, TEACHER), guarded: false },
