@@ -41,6 +41,7 @@ describe("get_exams", () => {
   it.each<[string, [("student" | "teacher"), number], Record<string, unknown>]>([
     ["a student asking for another class", ["student", ABHINAV], { standard_id: 2 }],
     ["a teacher asking for a class she does not teach", ["teacher", ANITA], { standard_id: 2 }],
+    ["a teacher asking for a class she teaches but is not in charge of", ["teacher", ANITA], { standard_id: 3 }],
     ["another school", ["student", ABHINAV], { standard_id: 1, school_id: 2 }],
     ["a list where the class id belongs", ["student", ABHINAV], { standard_id: [1] }],
     ["a class id with words in it", ["student", ABHINAV], { standard_id: "1 OR 1=1" }],
@@ -112,6 +113,14 @@ describe("get_student_exam_results_detail", () => {
     });
   });
 
+  it("tells a teacher with no class of her own so", async () => {
+    // Sameera (7) teaches computer science in every class and is in charge of none.
+    for (const [endpoint, payload] of [["get_exams", { standard_id: 1 }], ["get_student_exam_results_detail", { student_id: ABHINAV, exam_id: 1 }]] as const) {
+      const { status, body } = await post(endpoint, ["teacher", 7], payload);
+      expect([status, body.msg]).toEqual([403, "You have no class of your own."]);
+    }
+  });
+
   it("lets the class's teacher read a pupil's marks", async () => {
     const { body } = await post("get_student_exam_results_detail", ["teacher", ANITA], { student_id: ABHINAV, exam_id: examIdOf(1, "Unit Test 2") });
     expect(body).toMatchObject({ status: "success" });
@@ -121,6 +130,7 @@ describe("get_student_exam_results_detail", () => {
   it.each<[string, [("student" | "teacher"), number], Record<string, unknown>]>([
     ["another student's marks", ["student", ABHINAV], { student_id: AARAV, exam_id: 6 }],
     ["a teacher reading a pupil of a class she does not teach", ["teacher", ANITA], { student_id: AARAV, exam_id: 6 }],
+    ["a teacher reading a pupil of a class she only teaches", ["teacher", ANITA], { student_id: 61, exam_id: 11 }],
     ["an object where the student id belongs", ["student", ABHINAV], { student_id: { id: ABHINAV }, exam_id: 1 }],
   ])("refuses %s", async (_case, who, payload) => {
     const { status, body } = await post("get_student_exam_results_detail", who, payload);

@@ -53,18 +53,18 @@ function resultsOf(db: Db, studentId: number, examId: number): ExamResultRecord[
     });
 }
 
-/** A class's exam schedule, and one student's marks in an exam; read by parents and by the class's teachers. */
+/** A class's exam schedule, and one student's marks in an exam; read by parents and by the class teacher. */
 export const exams = defineRoutes([
   {
     name: "get_exams",
     method: "POST",
-    access: { role: ["student", "teacher"], owns: { standard_id: "class", school_id: "school" } },
+    access: { role: ["student", "teacher"], owns: { standard_id: "own-class", school_id: "school" } },
     handler: ({ input, db }) => envelope.success(examsOfClass(db, requiredId(input, "standard_id", "1"))),
   },
   {
     name: "get_student_exam_results_detail",
     method: "POST",
-    access: { role: ["student", "teacher"], owns: { student_id: "student" } },
+    access: { role: ["student", "teacher"], owns: { student_id: "class-student" } },
     handler: ({ input, db }) => {
       const studentId = requiredId(input, "student_id", "2");
       const examId = requiredId(input, "exam_id", "3");
