@@ -1,14 +1,10 @@
-import { act, screen, waitFor } from "@testing-library/react";
-import { IonRouterOutlet } from "@ionic/react";
-import { IonReactMemoryRouter } from "@ionic/react-router";
-import { render } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import { Route, Routes, useParams } from "react-router-dom";
-import { ConfigProvider } from "../../api/ConfigProvider";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import type { TeacherRecord } from "../../session/records";
-import { UserProvider } from "../../session/UserProvider";
 import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
-import { TEST_CONFIG, renderScreen, settle, tap } from "../../test/screen";
+import { renderScreen, settle, tap } from "../../test/screen";
+import { leaveAndReturn, renderInStack } from "./visits";
 import TeacherChatListPage from "./TeacherChatListPage";
 
 const anita: TeacherRecord = { teacher_id: 4, school_id: 1, standard_id: 12, teacher_name: "Anita Rao", api_token: "anita-token" };
@@ -109,23 +105,8 @@ describe("a class that cannot be shown", () => {
 it("asks for the class again on every return to the page", async () => {
   writeJson(KEYS.currentTeacher, anita);
   const bodies = serveEndpoint("get_teacher_students", roster(ROSTER));
-  render(
-    <ConfigProvider config={TEST_CONFIG}>
-      <UserProvider>
-        <IonReactMemoryRouter initialEntries={["/teacher-chat-list"]}>
-          <IonRouterOutlet>
-            <Route path="/teacher-chat-list" element={<TeacherChatListPage />} />
-          </IonRouterOutlet>
-        </IonReactMemoryRouter>
-      </UserProvider>
-    </ConfigProvider>,
-  );
-  await settle(200);
+  await renderInStack("/teacher-chat-list", "/teacher-chat-list", <TeacherChatListPage />);
   expect(bodies).toHaveLength(1);
-  const page = document.querySelector(".ion-page");
-  if (!page) throw new Error("No page");
-  act(() => void page.dispatchEvent(new CustomEvent("ionViewDidLeave")));
-  act(() => void page.dispatchEvent(new CustomEvent("ionViewWillEnter")));
-  await settle();
+  await leaveAndReturn();
   expect(bodies).toHaveLength(2);
 });

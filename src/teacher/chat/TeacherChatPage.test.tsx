@@ -1,15 +1,12 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { IonRouterOutlet } from "@ionic/react";
-import { IonReactMemoryRouter } from "@ionic/react-router";
 import { Route, Routes, useNavigate } from "react-router-dom";
-import { ConfigProvider } from "../../api/ConfigProvider";
 import { formatTime } from "../../format/dates";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import type { TeacherRecord } from "../../session/records";
-import { UserProvider } from "../../session/UserProvider";
 import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
-import { TEST_CONFIG, renderScreen, settle, tap } from "../../test/screen";
+import { renderScreen, settle, tap } from "../../test/screen";
+import { leaveAndReturn, renderInStack } from "./visits";
 import TeacherChatPage from "./TeacherChatPage";
 
 const anita: TeacherRecord = { teacher_id: 4, school_id: 1, standard_id: 12, teacher_name: "Anita Rao", api_token: "anita-token" };
@@ -156,24 +153,9 @@ describe("the thread", () => {
 
   it("reads the thread again on every return to the page", async () => {
     const bodies = serveEndpoint("get_enquiry", thread([WAITING]));
-    render(
-      <ConfigProvider config={TEST_CONFIG}>
-        <UserProvider>
-          <IonReactMemoryRouter initialEntries={["/teacher-chat/24012"]}>
-            <IonRouterOutlet>
-              <Route path="/teacher-chat/:student_id" element={<TeacherChatPage />} />
-            </IonRouterOutlet>
-          </IonReactMemoryRouter>
-        </UserProvider>
-      </ConfigProvider>,
-    );
-    await settle(200);
+    await renderInStack("/teacher-chat/24012", "/teacher-chat/:student_id", <TeacherChatPage />);
     expect(bodies).toHaveLength(1);
-    const page = document.querySelector(".ion-page");
-    if (!page) throw new Error("No page");
-    act(() => void page.dispatchEvent(new CustomEvent("ionViewDidLeave")));
-    act(() => void page.dispatchEvent(new CustomEvent("ionViewWillEnter")));
-    await settle();
+    await leaveAndReturn();
     expect(bodies).toHaveLength(2);
   });
 });
