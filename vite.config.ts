@@ -58,6 +58,9 @@ export default defineConfig(({ command, mode }) => {
       sourcemap: false,
       chunkSizeWarningLimit: 600,
       rolldownOptions: {
+        // The first load lists every lazy screen's files by name, for preloading: short names keep that
+        // list from growing the first load by a kilobyte per dozen screens. The hash still names the content.
+        output: { chunkFileNames: "assets/c-[hash].js", assetFileNames: "assets/a-[hash][extname]" },
         treeshake: {
           moduleSideEffects: (id: string) => !sideEffectFree.some((pattern) => pattern.test(id)),
         },
