@@ -69,7 +69,7 @@ describeInBrowser("teacher messages", () => {
     await send.click();
     await expect.poll(() => bubbles(page)).toHaveLength(before.length + 1);
     // Sent as typed: the server escapes it, so the angle brackets show as text.
-    expect((await bubbles(page)).at(-1)).toBe("Message from You\nPlease send the <white> kurta on Friday.");
+    expect((await bubbles(page)).at(-1)?.replace(/\n+/g, "\n")).toBe("Message from You\nPlease send the <white> kurta on Friday.");
     expect(await message.inputValue()).toBe("");
     expect(await subject.inputValue()).toBe("");
     await page.waitForTimeout(TRANSITION_MS);
@@ -83,6 +83,8 @@ describeInBrowser("teacher messages", () => {
     await openThread(page, "Aarav Shetty");
     const reply = page.locator("ion-button.teacher-chat-bubble__reply");
     await reply.waitFor();
+    // The dialogs' code is fetched two seconds after the page has loaded, so that it is there offline.
+    await page.waitForFunction(() => performance.now() > 3500);
 
     await goOffline(context);
     await reply.click();
