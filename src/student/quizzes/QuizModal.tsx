@@ -2,7 +2,6 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTit
 import { checkmarkCircle, timeOutline } from "ionicons/icons";
 import { asText, type Id } from "../../api/envelope";
 import { IonItem } from "../../ui/controls/IonItem";
-import { IonList } from "../../ui/controls/IonList";
 import { IonRadio } from "../../ui/controls/IonRadio";
 import { IonRadioGroup } from "../../ui/controls/IonRadioGroup";
 import { offeredOptions } from "./quizQuestion";
@@ -53,7 +52,7 @@ function QuestionView(attempt: QuizModalProps) {
       <h2 className="quiz-question__text" id="quiz-question-text">
         {asText(question.question)}
       </h2>
-      <IonList className="quiz-options" lines="none">
+      <div className="quiz-options">
         <IonRadioGroup
           value={chosen ?? null}
           aria-labelledby="quiz-question-text"
@@ -63,14 +62,14 @@ function QuestionView(attempt: QuizModalProps) {
           }}
         >
           {offeredOptions(question).map((option) => (
-            <IonItem key={option.value} className={`quiz-option${chosen === option.value ? " quiz-option--chosen" : ""}`}>
+            <IonItem key={option.value} lines="none" className={`quiz-option${chosen === option.value ? " quiz-option--chosen" : ""}`}>
               <IonRadio value={option.value} justify="start" labelPlacement="end">
                 {option.text}
               </IonRadio>
             </IonItem>
           ))}
         </IonRadioGroup>
-      </IonList>
+      </div>
       <div className="quiz-question__buttons">
         <IonButton fill="outline" className="lkm-button" disabled={index === 0} onClick={attempt.previous}>
           Previous
