@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactMemoryRouter } from "@ionic/react-router";
+import { deviceCopiesRead } from "../ui/useServerData";
 import { act, render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route } from "react-router-dom";
@@ -42,6 +43,9 @@ export function renderScreen(ui: ReactNode, { path = "/", config = TEST_CONFIG }
 export async function settle(ms = 40): Promise<void> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, ms));
+    // A failed request reads the device's copy: on a busy machine that takes longer than a fixed pause.
+    await deviceCopiesRead();
+    await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
 

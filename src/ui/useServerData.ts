@@ -68,6 +68,14 @@ interface Held<T> {
   loading: boolean;
 }
 
+// The device's copies being read after failed requests, so that a test can wait for them to land.
+const copiesBeingRead = new Set<Promise<unknown>>();
+
+/** Resolves once every device copy being read after a failed request has been read. */
+export async function deviceCopiesRead(): Promise<void> {
+  while (copiesBeingRead.size > 0) await Promise.allSettled([...copiesBeingRead]);
+}
+
 function keyText(key: ReadKey): string {
   return `${key.account}|${key.pick ?? ""}`;
 }
@@ -139,19 +147,24 @@ export function useServerData<I, T>(options: ServerReadOptions<I, T>): ServerDat
 
     // What this visit already holds is at least as new as the device's copy.
     const shown = heldRef.current.key === text ? heldRef.current : null;
-    let replacement: { data: T; receivedAt: number | null } | null = null;
-    try {
-      if (fallback) {
-        const previous = previousRef.current?.account === askedKey.account ? previousRef.current.data : null;
-        const data = await fallback(asked, previous);
-        replacement = data === null ? null : { data, receivedAt: null };
-      } else if (shown?.data == null) {
+    const readCopy = async (): Promise<{ data: T; receivedAt: number | null } | null> => {
+      try {
+        if (fallback) {
+          const previous = previousRef.current?.account === askedKey.account ? previousRef.current.data : null;
+          const data = await fallback(asked, previous);
+          return data === null ? null : { data, receivedAt: null };
+        }
+        if (shown?.data != null) return null;
         const copy = await replyCopies.read(copyKey);
-        replacement = copy === null ? null : { data: copy.data as T, receivedAt: copy.savedAt };
+        return copy === null ? null : { data: copy.data as T, receivedAt: copy.savedAt };
+      } catch (offlineFailure) {
+        console.error(`Error reading the device's copy of ${name}:`, offlineFailure);
+        return null;
       }
-    } catch (offlineFailure) {
-      console.error(`Error reading the device's copy of ${name}:`, offlineFailure);
-    }
+    };
+    const reading = readCopy();
+    copiesBeingRead.add(reading);
+    const replacement = await reading.finally(() => copiesBeingRead.delete(reading));
     if (!ticket.isCurrent()) return;
     const ending: ReadEnding<T> = { kind: "failed", error: failure };
     setHeld(

@@ -217,7 +217,7 @@ describe("the ledger", () => {
     signIn();
     const bodies = serveEndpoint("get_student_fee_ledger", failure, ledgerReply(LEDGER), failure);
     await renderFees();
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText("Total Accrued")).toBeNull();
 
     await tap(button("Retry"));
@@ -228,8 +228,8 @@ describe("the ledger", () => {
     focusWindow();
     await settle();
     expect(bodies).toHaveLength(3);
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText("Total Accrued")).toBeTruthy();
-    expect(screen.getByText(text)).toBeTruthy();
     expect(button("Retry")).toBeTruthy();
   });
 
