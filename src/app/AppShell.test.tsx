@@ -5,6 +5,7 @@ import { KEYS, writeJson } from "../platform/keyValue";
 import { AppShell, tabBarVisible, type TabBarState } from "./AppShell";
 import type { StudentRecord } from "../session/records";
 import { UserProvider } from "../session/UserProvider";
+import { storeAccounts } from "../test/screen";
 
 vi.mock("../notifications/push", () => ({ registerPushNotifications: vi.fn(async () => {}) }));
 
@@ -32,9 +33,7 @@ function tabBarShown(): boolean {
 }
 
 function signInStudent() {
-  writeJson(KEYS.users, [asha]);
-  writeJson(KEYS.currentUser, asha);
-  writeJson(KEYS.token, asha);
+  storeAccounts(asha, [asha]);
 }
 
 beforeEach(() => vi.mocked(registerPushNotifications).mockClear());

@@ -3,10 +3,10 @@ import { screen, waitFor } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import type { StudentRecord } from "../session/records";
 import { createFakeShell } from "../platform/fakeShell";
-import { KEYS, writeJson, writeText } from "../platform/keyValue";
+import { KEYS, writeText } from "../platform/keyValue";
 import { setShellForTests, type Shell } from "../platform/shell";
 import { server } from "../test/msw";
-import { TEST_CONFIG, renderScreen, settle, tap } from "../test/screen";
+import { TEST_CONFIG, renderScreen, settle, tap, storeAccounts } from "../test/screen";
 import { NotificationDiagnosticsSheet } from "./NotificationDiagnosticsSheet";
 import { registerPushOnDemand } from "./pushOnDemand";
 
@@ -83,11 +83,7 @@ async function shownToast() {
 }
 
 function signIn(current: StudentRecord | null, linked: StudentRecord[]) {
-  writeJson(KEYS.users, linked);
-  if (current) {
-    writeJson(KEYS.currentUser, current);
-    writeJson(KEYS.token, current);
-  }
+  storeAccounts(current, linked);
 }
 
 let errorLog: ReturnType<typeof vi.spyOn>;

@@ -6,7 +6,7 @@ import type { StudentRecord } from "../session/records";
 import { useUser } from "../session/UserProvider";
 import { KEYS } from "../platform/keyValue";
 import { server } from "../test/msw";
-import { renderScreen, settle, TEST_CONFIG } from "../test/screen";
+import { renderScreen, settle, TEST_CONFIG, storeAccounts } from "../test/screen";
 import { NotificationBell } from "./NotificationBell";
 import type { NotificationRecord } from "./api";
 import { useNotifications, type NotificationStore } from "./NotificationProvider";
@@ -43,11 +43,7 @@ function answerLists(listFor: (body: Record<string, unknown>) => unknown = () =>
 }
 
 function signIn(current: StudentRecord | null, linked: StudentRecord[] = current ? [current] : []): void {
-  localStorage.setItem(KEYS.users, JSON.stringify(linked));
-  if (current) {
-    localStorage.setItem(KEYS.currentUser, JSON.stringify(current));
-    localStorage.setItem(KEYS.token, JSON.stringify(current));
-  }
+  storeAccounts(current, linked);
 }
 
 function storedSeen(): unknown {

@@ -9,6 +9,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route } from "react-router-dom";
 import type { ServerConfig } from "../api/config";
 import { ConfigProvider } from "../api/ConfigProvider";
+import { KEYS, writeJson } from "../platform/keyValue";
 import type { StudentRecord } from "../session/records";
 import { UserProvider, useUser } from "../session/UserProvider";
 import { NotificationProvider } from "../notifications/NotificationProvider";
@@ -98,4 +99,13 @@ export function renderInOutlet(path: string, page: ReactNode) {
       </UserProvider>
     </ConfigProvider>,
   );
+}
+
+/** Puts the linked students and the current one on the device, as a sign-in leaves them; `null` for no current one. */
+export function storeAccounts(current: StudentRecord | null, linked: readonly StudentRecord[]): void {
+  writeJson(KEYS.users, linked);
+  if (current) {
+    writeJson(KEYS.currentUser, current);
+    writeJson(KEYS.token, current);
+  }
 }

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { KEYS, writeJson } from "../../platform/keyValue";
 import { printPage } from "../../platform/page";
 import type { StudentRecord } from "../../session/records";
-import { StudentSwitcher, renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
+import { StudentSwitcher, renderInOutlet, renderScreen, settle, tap, storeAccounts } from "../../test/screen";
 import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
 import AnnualReportPage from "./AnnualReportPage";
 
@@ -44,9 +43,7 @@ const REPORT = {
 const ok = (data: unknown) => ({ status: "success", data });
 
 function signIn(record: StudentRecord = asha) {
-  writeJson(KEYS.users, [asha, ravi]);
-  writeJson(KEYS.currentUser, record);
-  writeJson(KEYS.token, record);
+  storeAccounts(record, [asha, ravi]);
 }
 
 const loaded = () => waitFor(() => expect(screen.queryByText("Loading results...")).toBeNull());

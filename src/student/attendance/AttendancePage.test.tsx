@@ -3,9 +3,8 @@ import { http, HttpResponse } from "msw";
 import type { AttendanceRecord, StudentRecord } from "../../session/records";
 import { OWNER_FIELD, offlineStore } from "../../offline/OfflineStore";
 import { accountKey } from "../../session/accountKey";
-import { KEYS, writeJson } from "../../platform/keyValue";
 import { server } from "../../test/msw";
-import { StudentSwitcher, TEST_CONFIG, renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
+import { StudentSwitcher, TEST_CONFIG, renderInOutlet, renderScreen, settle, tap, storeAccounts } from "../../test/screen";
 import AttendancePage from "./AttendancePage";
 
 const API = TEST_CONFIG.API_BASE_URL;
@@ -64,11 +63,7 @@ const byMonth =
     body.month === "01" ? JANUARY : body.month === "02" ? FEBRUARY : others;
 
 function signIn(current: StudentRecord | null = asha, linked: StudentRecord[] = [asha, ravi]) {
-  writeJson(KEYS.users, linked);
-  if (current) {
-    writeJson(KEYS.currentUser, current);
-    writeJson(KEYS.token, current);
-  }
+  storeAccounts(current, linked);
 }
 
 const loadingShown = () => screen.queryByText("Analyzing records...") !== null;

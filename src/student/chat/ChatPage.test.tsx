@@ -2,11 +2,10 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import { formatTime } from "../../format/dates";
-import { KEYS, writeJson } from "../../platform/keyValue";
 import type { StudentRecord } from "../../session/records";
 import { server } from "../../test/msw";
 import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
-import { StudentSwitcher, TEST_CONFIG, renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
+import { StudentSwitcher, TEST_CONFIG, renderInOutlet, renderScreen, settle, tap, storeAccounts } from "../../test/screen";
 import ChatPage from "./ChatPage";
 
 const asha: StudentRecord = { student_id: 7, school_id: 3, student_name: "Asha Rao", api_token: "asha-token" };
@@ -23,9 +22,7 @@ const RAVI_CONVERSATION = [{ chat_id: 30, subject: "Library", message: "Ravi los
 const listed = (data: unknown) => ({ status: "success", data });
 
 function signIn(record: StudentRecord = asha) {
-  writeJson(KEYS.users, [asha, ravi]);
-  writeJson(KEYS.currentUser, record);
-  writeJson(KEYS.token, record);
+  storeAccounts(record, [asha, ravi]);
 }
 
 const syncing = () => screen.queryByText("Syncing messages...") !== null;

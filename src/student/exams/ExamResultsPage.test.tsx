@@ -1,8 +1,7 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { Route, Routes, useNavigate } from "react-router-dom";
-import { KEYS, writeJson } from "../../platform/keyValue";
 import type { StudentRecord } from "../../session/records";
-import { StudentSwitcher, renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
+import { StudentSwitcher, renderInOutlet, renderScreen, settle, tap, storeAccounts } from "../../test/screen";
 import { serveEndpoint, type Reply } from "../../test/serveEndpoint";
 import ExamResultsPage from "./ExamResultsPage";
 import { held } from "../../test/serveEndpoint";
@@ -20,11 +19,7 @@ const ROWS = [
 const results = (data: unknown, extra: object = { exam_title: "Unit Test 2" }) => ({ status: "success", data, ...extra });
 
 function signIn(record: StudentRecord | null = asha) {
-  writeJson(KEYS.users, [asha, ravi]);
-  if (record) {
-    writeJson(KEYS.currentUser, record);
-    writeJson(KEYS.token, record);
-  }
+  storeAccounts(record, [asha, ravi]);
 }
 
 function GoTo({ to }: { to: string }) {

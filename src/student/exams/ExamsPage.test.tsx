@@ -2,10 +2,9 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { Route, Routes, useLocation } from "react-router-dom";
 import { formatDate } from "../../format/dates";
-import { KEYS, writeJson } from "../../platform/keyValue";
 import type { StudentRecord } from "../../session/records";
 import { server } from "../../test/msw";
-import { StudentSwitcher, TEST_CONFIG, renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
+import { StudentSwitcher, TEST_CONFIG, renderInOutlet, renderScreen, settle, tap, storeAccounts } from "../../test/screen";
 import { serveEndpoint } from "../../test/serveEndpoint";
 import ExamsPage from "./ExamsPage";
 import { held } from "../../test/serveEndpoint";
@@ -23,9 +22,7 @@ const EXAMS = [
 const listed = (data: unknown) => ({ status: "success", data });
 
 function signIn(record: StudentRecord = asha) {
-  writeJson(KEYS.users, [asha, ravi]);
-  writeJson(KEYS.currentUser, record);
-  writeJson(KEYS.token, record);
+  storeAccounts(record, [asha, ravi]);
 }
 
 function Where() {

@@ -4,10 +4,9 @@ import type { StudentRecord } from "../../session/records";
 import { useUser } from "../../session/UserProvider";
 import { formatDate } from "../../format/dates";
 import { createFakeShell } from "../../platform/fakeShell";
-import { KEYS, writeJson } from "../../platform/keyValue";
 import { setShellForTests } from "../../platform/shell";
 import { serveEndpoint, type Reply } from "../../test/serveEndpoint";
-import { renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
+import { renderInOutlet, renderScreen, settle, tap, storeAccounts } from "../../test/screen";
 import FeesPage from "./FeesPage";
 
 const asha: StudentRecord = { student_id: 7, school_id: 3, student_name: "Asha Rao", api_token: "asha-token" };
@@ -47,9 +46,7 @@ const REDIRECT =
 const ledgerReply = (data: object) => ({ status: "success", data });
 
 function signIn(record: StudentRecord = asha, linked: StudentRecord[] = [record]) {
-  writeJson(KEYS.users, linked);
-  writeJson(KEYS.currentUser, record);
-  writeJson(KEYS.token, record);
+  storeAccounts(record, linked);
 }
 
 async function renderFees() {

@@ -2,10 +2,9 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import type { StudentRecord } from "../../session/records";
 import { useUser } from "../../session/UserProvider";
-import { KEYS, writeJson } from "../../platform/keyValue";
 import { server } from "../../test/msw";
 import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
-import { StudentSwitcher, TEST_CONFIG, renderInOutlet, renderScreen, settle } from "../../test/screen";
+import { StudentSwitcher, TEST_CONFIG, renderInOutlet, renderScreen, settle, storeAccounts } from "../../test/screen";
 import GrowthPage from "./GrowthPage";
 
 const asha: StudentRecord = { student_id: 7, school_id: 3, student_name: "Asha Rao", api_token: "asha-token" };
@@ -22,11 +21,7 @@ const listed = (data: unknown) => ({ status: "success", data });
 
 /** Two linked students; the second is the one chosen in the switcher. */
 function signIn(users: StudentRecord[] = [asha, ravi], current: StudentRecord | undefined = users[1] ?? users[0]) {
-  writeJson(KEYS.users, users);
-  if (current) {
-    writeJson(KEYS.currentUser, current);
-    writeJson(KEYS.token, current);
-  }
+  storeAccounts(current ?? null, users);
 }
 
 const loadingShown = () => screen.queryByText("Syncing analytics...") !== null;

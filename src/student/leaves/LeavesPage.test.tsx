@@ -4,9 +4,8 @@ import type { StudentRecord } from "../../session/records";
 import { formatDate } from "../../format/dates";
 import { OWNER_FIELD, offlineStore } from "../../offline/OfflineStore";
 import { accountKey } from "../../session/accountKey";
-import { KEYS, writeJson } from "../../platform/keyValue";
 import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
-import { StudentSwitcher, renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
+import { StudentSwitcher, renderInOutlet, renderScreen, settle, tap, storeAccounts } from "../../test/screen";
 import LeavesPage from "./LeavesPage";
 
 const asha: StudentRecord = { student_id: 7, school_id: 3, student_name: "Asha Rao", api_token: "asha-token" };
@@ -25,9 +24,7 @@ const RAVI_LEAVES = [{ id: 11, status: "pending", subject: "Medical Leave", desc
 const listed = (data: unknown) => ({ status: "success", data });
 
 function signIn(record: StudentRecord = asha, linked: StudentRecord[] = [record]) {
-  writeJson(KEYS.users, linked);
-  writeJson(KEYS.currentUser, record);
-  writeJson(KEYS.token, record);
+  storeAccounts(record, linked);
 }
 
 /** Lets the toolkit, the requests and the device's store settle until nothing is loading. */

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { KEYS, writeJson } from "../../platform/keyValue";
 import { createFakeShell } from "../../platform/fakeShell";
 import { setShellForTests } from "../../platform/shell";
 import type { StudentRecord } from "../../session/records";
 import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
-import { StudentSwitcher, renderInOutlet, renderScreen, settle, tap } from "../../test/screen";
+import { StudentSwitcher, renderInOutlet, renderScreen, settle, tap, storeAccounts } from "../../test/screen";
 import LibraryPage from "./LibraryPage";
 
 const asha: StudentRecord = { student_id: 7, school_id: 3, student_standard: 12, student_name: "Asha Rao", api_token: "asha-token" };
@@ -22,9 +21,7 @@ const BOOKS = [
 const listed = (data: unknown) => ({ status: "success", data });
 
 function signIn(record: StudentRecord = asha, linked: StudentRecord[] = [record]) {
-  writeJson(KEYS.users, linked);
-  writeJson(KEYS.currentUser, record);
-  writeJson(KEYS.token, record);
+  storeAccounts(record, linked);
 }
 
 async function loaded() {

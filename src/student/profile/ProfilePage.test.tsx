@@ -5,7 +5,7 @@ import { requestUpdateCheck } from "../../platform/updateCheck";
 import { KEYS, readJson, readText, writeJson } from "../../platform/keyValue";
 import { appAddress, loadPage } from "../../platform/page";
 import { server } from "../../test/msw";
-import { inputField, renderScreen, settle, tap, typeInto, type InputElement } from "../../test/screen";
+import { inputField, renderScreen, settle, tap, typeInto, type InputElement, storeAccounts } from "../../test/screen";
 import ProfilePage from "./ProfilePage";
 
 vi.mock("../../platform/page", async (importOriginal) => ({
@@ -42,9 +42,7 @@ const ravi: StudentRecord = { student_id: "8", student_name: "Ravi Rao", student
 const meera: StudentRecord = { student_id: 9, student_name: "Meera Rao", standard_title: "Grade 2" };
 
 function signIn(current: StudentRecord, linked: StudentRecord[]) {
-  writeJson(KEYS.users, linked);
-  writeJson(KEYS.currentUser, current);
-  writeJson(KEYS.token, current);
+  storeAccounts(current, linked);
 }
 
 function renderProfile() {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
-import { KEYS, readJson, writeJson } from "../../platform/keyValue";
+import { KEYS, readJson } from "../../platform/keyValue";
 import type { StudentRecord } from "../../session/records";
 import { server } from "../../test/msw";
-import { renderInOutlet, renderScreen, settle, TEST_CONFIG } from "../../test/screen";
+import { renderInOutlet, renderScreen, settle, TEST_CONFIG, storeAccounts } from "../../test/screen";
 import { serveEndpoint, type Reply } from "../../test/serveEndpoint";
 import QuizzesPage from "./QuizzesPage";
 
@@ -53,9 +53,7 @@ function serveAttempt(questions: Reply = listed(QUESTIONS), saved: Reply = { sta
 }
 
 function signIn(record: StudentRecord = asha) {
-  writeJson(KEYS.users, [record]);
-  writeJson(KEYS.currentUser, record);
-  writeJson(KEYS.token, record);
+  storeAccounts(record, [record]);
 }
 
 interface ShownAlert extends HTMLElement {

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { StudentRecord } from "../../session/records";
-import { KEYS, writeJson } from "../../platform/keyValue";
 import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
-import { StudentSwitcher, renderInOutlet, renderScreen, settle } from "../../test/screen";
+import { StudentSwitcher, renderInOutlet, renderScreen, settle, storeAccounts } from "../../test/screen";
 import TimetablePage from "./TimetablePage";
 
 const asha: StudentRecord = { student_id: 7, school_id: 3, student_standard: 12, student_name: "Asha Rao", api_token: "asha-token" };
@@ -18,11 +17,7 @@ const FRIDAY = [{ timetable_id: 51, start_time: "14:00", end_time: "14:45", subj
 const listed = (data: unknown) => ({ status: "success", data });
 
 function signIn(record: StudentRecord | null = asha) {
-  writeJson(KEYS.users, record ? [record, ravi] : []);
-  if (record) {
-    writeJson(KEYS.currentUser, record);
-    writeJson(KEYS.token, record);
-  }
+  storeAccounts(record, record ? [record, ravi] : []);
 }
 
 const loadingShown = () => screen.queryByText("Syncing schedule...") !== null;
