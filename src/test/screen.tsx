@@ -109,3 +109,9 @@ export function storeAccounts(current: StudentRecord | null, linked: readonly St
     writeJson(KEYS.token, current);
   }
 }
+
+/** The message of the toast shown last, if any. */
+export function toastMessage(): unknown {
+  const toasts = [...document.querySelectorAll<HTMLElement & { message?: unknown }>("ion-toast")];
+  return toasts[toasts.length - 1]?.message;
+}

@@ -5,7 +5,7 @@ import { formatTime } from "../../format/dates";
 import type { StudentRecord } from "../../session/records";
 import { server } from "../../test/msw";
 import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
-import { StudentSwitcher, TEST_CONFIG, renderInOutlet, renderScreen, settle, tap, storeAccounts } from "../../test/screen";
+import { StudentSwitcher, TEST_CONFIG, renderInOutlet, renderScreen, settle, tap, storeAccounts, toastMessage } from "../../test/screen";
 import ChatPage from "./ChatPage";
 
 const asha: StudentRecord = { student_id: 7, school_id: 3, student_name: "Asha Rao", api_token: "asha-token" };
@@ -85,11 +85,6 @@ async function pressSend() {
   if (!sendButton) throw new Error("No send button");
   await tap(sendButton);
   await loaded();
-}
-
-function toastMessage(): unknown {
-  const toasts = [...document.querySelectorAll<HTMLElement & { message?: unknown }>("ion-toast")];
-  return toasts[toasts.length - 1]?.message;
 }
 
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { formatDate } from "../../format/dates";
 import { OWNER_FIELD, offlineStore } from "../../offline/OfflineStore";
 import { accountKey } from "../../session/accountKey";
 import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
-import { StudentSwitcher, renderInOutlet, renderScreen, settle, tap, storeAccounts } from "../../test/screen";
+import { StudentSwitcher, renderInOutlet, renderScreen, settle, tap, storeAccounts, toastMessage } from "../../test/screen";
 import LeavesPage from "./LeavesPage";
 
 const asha: StudentRecord = { student_id: 7, school_id: 3, student_name: "Asha Rao", api_token: "asha-token" };
@@ -48,11 +48,6 @@ async function renderLeaves({ wait = true } = {}) {
 }
 
 const numeric = (text: string) => formatDate(text, { day: "numeric", month: "numeric", year: "numeric" });
-
-function toastMessage(): unknown {
-  const toasts = [...document.querySelectorAll<HTMLElement & { message?: unknown }>("ion-toast")];
-  return toasts[toasts.length - 1]?.message;
-}
 
 function figures(): Record<string, string> {
   const entries = [...document.querySelectorAll(".leaves-figure")].map((figure) => [

@@ -5,7 +5,7 @@ import { formatTime } from "../../format/dates";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import type { TeacherRecord } from "../../session/records";
 import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
-import { renderScreen, settle, tap } from "../../test/screen";
+import { renderScreen, settle, tap, toastMessage } from "../../test/screen";
 import { leaveAndReturn, renderInStack } from "./visits";
 import TeacherChatPage from "./TeacherChatPage";
 
@@ -61,11 +61,6 @@ function alertButton(text: string): Element {
 
 type AlertElement = HTMLElement & { header?: string; message?: string };
 const openAlert = () => document.querySelector<AlertElement>("ion-alert:not(.overlay-hidden)");
-
-function toastMessage(): unknown {
-  const toasts = [...document.querySelectorAll<HTMLElement & { message?: unknown }>("ion-toast")];
-  return toasts[toasts.length - 1]?.message;
-}
 
 beforeEach(() => writeJson(KEYS.currentTeacher, anita));
 
