@@ -5,6 +5,7 @@ import { Navigate, useNavigate } from "react-router-dom";
 import { teacherScreenStudentPhotoAddress } from "../../api/addresses";
 import { useConfig } from "../../api/ConfigProvider";
 import { asId, asText } from "../../api/envelope";
+import { fetchClassRoster, type RosterRecord } from "../../api/teacherClass";
 import { accountKey } from "../../session/accountKey";
 import type { TeacherRecord } from "../../session/records";
 import { useTeacher } from "../../session/teacher";
@@ -17,7 +18,6 @@ import { IonItem } from "../../ui/controls/IonItem";
 import { IonList } from "../../ui/controls/IonList";
 import { usePageShown } from "../../ui/usePageShown";
 import { useServerData } from "../../ui/useServerData";
-import { fetchClassRoster, type RosterRecord } from "./api";
 import "./TeacherChat.css";
 
 /** The placeholder picture (build setting PLACEHOLDER_AVATAR_URL), on an outside host. */
@@ -52,7 +52,7 @@ export default function TeacherChatListPage() {
     name: "teacher-class-roster",
     input: teacher,
     keyOf: (record: TeacherRecord) => ({ account: accountKey(record) ?? "", pick: "" }),
-    load: fetchClassRoster,
+    load: (record, signal) => fetchClassRoster(record, { signal }),
     active: shown,
     logText: "Error fetching students:",
   });

@@ -2,17 +2,8 @@
 // holds, or the reply; a failed request throws RequestFailed. The sends have no success test: any
 // reply that arrives counts as sent, and what the server made of it shows in the reloaded thread.
 import { apiClient } from "../../api/client";
-import { allOf, asRecordList, dataIsList, judge, responceIsTrue, statusIsSuccess, type ApiResult, type Id } from "../../api/envelope";
+import { allOf, asRecordList, dataIsList, judge, statusIsSuccess, type ApiResult, type Id } from "../../api/envelope";
 import type { TeacherRecord } from "../../session/records";
-
-/** One student of the teacher's class; any field may be missing. */
-export interface RosterRecord {
-  student_id?: unknown;
-  student_name?: unknown;
-  student_roll_no?: unknown;
-  student_photo?: unknown;
-  [field: string]: unknown;
-}
 
 /** One entry of a student's thread: an enquiry, an answered enquiry, or a message from the school. */
 export interface MessageRecord {
@@ -29,15 +20,6 @@ export interface MessageRecord {
 export interface ThreadInput {
   teacher: TeacherRecord;
   studentId: string;
-}
-
-export async function fetchClassRoster(teacher: TeacherRecord, signal?: AbortSignal): Promise<ApiResult<RosterRecord[]>> {
-  const reply = await apiClient.post(
-    "get_teacher_students",
-    { teacher_id: teacher.teacher_id, school_id: teacher.school_id, standard_id: teacher.standard_id },
-    { as: teacher, signal },
-  );
-  return judge(reply, responceIsTrue, (envelope) => asRecordList<RosterRecord>(envelope.data));
 }
 
 export async function fetchThread({ teacher, studentId }: ThreadInput, signal?: AbortSignal): Promise<ApiResult<MessageRecord[]>> {
