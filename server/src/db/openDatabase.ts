@@ -9,9 +9,11 @@ export type Db = Database.Database;
 export function openDatabase(source: string | Buffer | null): Db {
   const db = source === null ? new Database(":memory:") : new Database(source);
   if (typeof source === "string") {
-    // WAL lets the app's reads go on while a write is committed.
+    // WAL lets the app's reads go on while a write is committed. FULL syncs the log at every
+    // commit: with NORMAL a power cut can undo the last acknowledged ones, a credited payment
+    // or a teacher's marks among them.
     db.pragma("journal_mode = WAL");
-    db.pragma("synchronous = NORMAL");
+    db.pragma("synchronous = FULL");
     db.pragma("busy_timeout = 5000");
   }
   db.pragma("foreign_keys = ON");
