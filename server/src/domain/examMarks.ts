@@ -38,3 +38,46 @@ export function isPass(markObtain: string, totalMark: number): boolean {
   if (percentage === "-") return markObtain.trim().toUpperCase() !== "E";
   return percentage >= 33;
 }
+
+/** A total or a weight as the form sends it: a plain number, as JSON or as its text; null for anything else. */
+export function quantityOf(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) && value >= 0 ? value : null;
+  return typeof value === "string" ? markNumber(value) : null;
+}
+
+/** One subject's entry as the teacher's form sends it. */
+export interface MarkEntry {
+  mark_obtain?: unknown;
+  total_mark?: unknown;
+  weight_percentage?: unknown;
+}
+
+export type CheckedMark = { ok: true; mark: string; total: number; weight: number } | { ok: false; problem: string };
+
+/**
+ * Whether a subject's entry can be kept: a mark from 0 to its total or a grade, a total above 0
+ * and a weight of 0 or more; what is wrong is said with the subject's name. A text that reads as a
+ * number but is not a plain one ("-5", "1e2") is no grade, so it is refused rather than kept as one.
+ * A missing total is the exam's usual maximum and a missing weight 100.
+ */
+export function checkMarkEntry(subject: string, entry: MarkEntry, usualTotal: number): CheckedMark {
+  const typed = typeof entry.mark_obtain === "number" ? String(entry.mark_obtain) : entry.mark_obtain;
+  if (typeof typed !== "string" || typed.trim() === "") return { ok: false, problem: `${subject} has no mark.` };
+  const mark = typed.trim();
+  const total = isUnset(entry.total_mark) ? usualTotal : quantityOf(entry.total_mark);
+  if (total === null || total <= 0) return { ok: false, problem: `The total for ${subject} must be a number above 0.` };
+  const weight = isUnset(entry.weight_percentage) ? 100 : quantityOf(entry.weight_percentage);
+  if (weight === null) return { ok: false, problem: `The weight for ${subject} must be a number of 0 or more.` };
+  const obtained = markNumber(mark);
+  if (obtained === null && Number.isFinite(Number(mark))) {
+    return { ok: false, problem: `${mark} is not a mark for ${subject}: enter a number from 0 to ${total} or a grade.` };
+  }
+  if (obtained !== null && obtained > total) {
+    return { ok: false, problem: `The mark for ${subject} (${mark}) is more than its total of ${total}.` };
+  }
+  return { ok: true, mark, total, weight };
+}
+
+function isUnset(value: unknown): boolean {
+  return value === undefined || value === null || value === "";
+}
