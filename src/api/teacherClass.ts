@@ -42,3 +42,19 @@ export async function fetchClassRoster(teacher: TeacherIds, options: RosterOptio
   const reply = await apiClient.post("get_teacher_students", body, { as: teacher, signal });
   return judge(reply, succeeded, (envelope) => asRecordList<RosterRecord>(envelope.data));
 }
+
+/** One subject taught in the teacher's class; any field may be missing. */
+export interface SubjectRecord {
+  subject_id?: unknown;
+  /** May be absent; the name stands in for it then. */
+  subject_title?: unknown;
+  subject_name?: unknown;
+  [field: string]: unknown;
+}
+
+/** The subjects taught in the teacher's class. */
+export async function fetchTeacherSubjects(teacher: TeacherIds, signal?: AbortSignal): Promise<ApiResult<SubjectRecord[]>> {
+  const body = { school_id: teacher.school_id, standard_id: teacher.standard_id };
+  const reply = await apiClient.post("get_teacher_subjects", body, { as: teacher, signal });
+  return judge(reply, responceIsTrue, (envelope) => asRecordList<SubjectRecord>(envelope.data));
+}
