@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 
 // 10:30 at the school.
-const clock = new Date("2026-12-23T05:00:00Z");
+const TODAY = new Date("2026-12-23T05:00:00Z");
+let clock = TODAY;
 let app: FastifyInstance;
 // Abhinav (student 2, class 1) and his sister Aadhya (student 121, class 5).
 let abhinav: string;
@@ -127,5 +128,30 @@ describe("report_notification_issue", () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toMatchObject({ status: "error", msg: expect.stringMatching(/\w/) });
     expect(reports()).toHaveLength(before);
+  });
+
+  it("refuses a student's 21st report of the day with a message, and takes reports again the next day", async () => {
+    const aadhya = app.services.tokens.issueToken("student", 121);
+    const report = () => post("report_notification_issue", aadhya, { student_id: 121, school_id: 1, device_model: "Web PWA / Browser", os_version: "UA" });
+    const stored = () => app.services.db.prepare("SELECT COUNT(*) FROM notification_issue_reports WHERE student_id = 121").pluck().get() as number;
+    try {
+      const before = stored();
+      for (let i = 0; i < 20; i++) expect((await report()).json()).toMatchObject({ status: "success" });
+      const refused = await report();
+      expect(refused.statusCode).toBe(200);
+      expect(refused.json()).toMatchObject({
+        status: "error",
+        responce: false,
+        msg: expect.stringMatching(/^The school has already received 20 reports from this account today/),
+      });
+      expect(stored()).toBe(before + 20);
+      // The brother's reports are his own count.
+      expect((await post("report_notification_issue", abhinav, { student_id: 2 })).json()).toMatchObject({ status: "success" });
+
+      clock = new Date("2026-12-23T18:31:00Z"); // 00:01 the next day at the school
+      expect((await report()).json()).toMatchObject({ status: "success" });
+    } finally {
+      clock = TODAY;
+    }
   });
 });

@@ -12,6 +12,9 @@ const MAX_OS_VERSION = 512;
 
 const NOT_YOUR_CLASS = "This account cannot see that class's records.";
 
+/** Reports a day per student: one device's trouble needs a few, a looping app or script sends thousands. */
+export const MAX_ISSUE_REPORTS_A_DAY = 20;
+
 /**
  * The class whose notifications are asked for besides the school's, or null for the school's
  * alone. An app that knows no class sends "0"; any other id must be the student's own class.
@@ -64,6 +67,16 @@ export const notifications = defineRoutes([
     access: { role: "student", owns: { student_id: "self", school_id: "school" } },
     handler: ({ input, owner, db, now }) => {
       if (!owner) throw new Error("report_notification_issue ran without an account.");
+      const at = now();
+      const sentToday = db
+        .prepare<[number, string], number>("SELECT COUNT(*) FROM notification_issue_reports WHERE student_id = ? AND reported_at >= ?")
+        .pluck()
+        .get(owner.recordId, schoolClock.date(at));
+      if ((sentToday ?? 0) >= MAX_ISSUE_REPORTS_A_DAY) {
+        return envelope.failure(
+          `The school has already received ${MAX_ISSUE_REPORTS_A_DAY} reports from this account today, the most one day allows. Please try again tomorrow.`,
+        );
+      }
       const report = db
         .prepare(
           `INSERT INTO notification_issue_reports (student_id, school_id, device_model, os_version, reported_at)
@@ -74,7 +87,7 @@ export const notifications = defineRoutes([
           school: schoolOf(db, owner.recordId),
           model: capped(input.device_model, MAX_DEVICE_MODEL),
           os: capped(input.os_version, MAX_OS_VERSION),
-          at: schoolClock.dateTime(now()),
+          at: schoolClock.dateTime(at),
         });
       return envelope.success({ report_id: Number(report.lastInsertRowid) });
     },

@@ -29,8 +29,9 @@ const SPEED: Bounds = {
   refusal: `speed must be a number of km/h from 0 to ${MAX_SPEED_KMH}, such as "12.6".`,
 };
 
-// Plain decimals only: Number() alone would also take "", " ", "0x1f" and "Infinity".
-const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d{1,3})?$/;
+// Plain decimals only, as a phone writes a reading: Number() alone would also take "", " ", "0x1f",
+// "Infinity" and "1e1".
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 function isMissing(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === "string" && value.trim() === "");
