@@ -23,9 +23,22 @@ const fields = {
 
 type LoginName = keyof typeof fields;
 
-function signIn(endpoint: LoginName, userName: unknown, password: unknown, prefix = "/index.php/apiv2/") {
+// Each sign-in comes from an address of its own unless a test says otherwise, so that the
+// per-address count of one test does not spill into the next.
+let addresses = 0;
+const freshAddress = (): string => {
+  addresses += 1;
+  return `10.20.${addresses >> 8}.${addresses & 255}`;
+};
+
+function signIn(endpoint: LoginName, userName: unknown, password: unknown, prefix = "/index.php/apiv2/", from = freshAddress()) {
   const [userField, passwordField] = fields[endpoint];
-  return app.inject({ method: "POST", url: prefix + endpoint, payload: { [userField]: userName, [passwordField]: password } });
+  return app.inject({
+    method: "POST",
+    url: prefix + endpoint,
+    remoteAddress: from,
+    payload: { [userField]: userName, [passwordField]: password },
+  });
 }
 
 function advance(seconds: number): void {
@@ -178,6 +191,37 @@ describe("throttling", () => {
     await failTimes("login", "LPS21018", 4);
     expect((await signIn("login", "LPS21018", PASSWORD)).json().status).toBe("success");
   }, 30_000);
+
+  it("lets six parallel sign-ins with the right password all in", async () => {
+    const replies = await Promise.all(Array.from({ length: 6 }, () => signIn("login", "LPS22039", PASSWORD)));
+    expect(replies.map((r) => r.json().status)).toEqual(Array(6).fill("success"));
+  }, 30_000);
+
+  it("checks no more than five parallel guesses of one name", async () => {
+    const replies = await Promise.all(Array.from({ length: 9 }, () => signIn("driver_login", "mahadev", "wrong")));
+    const messages = replies.map((r) => r.json().msg as string);
+    expect(messages.filter((m) => m === "Invalid username or password.")).toHaveLength(5);
+    expect(messages.filter((m) => m === THROTTLED)).toHaveLength(4);
+  }, 30_000);
+
+  it("refuses an address that has failed thirty times over many names, and no other address", async () => {
+    const sprayer = "203.0.113.50";
+    const guesses = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => signIn("login", `LPS9${String(i).padStart(4, "0")}`, "guess", undefined, sprayer)),
+    );
+    const messages = guesses.map((r) => r.json().msg as string);
+    expect(messages.filter((m) => m === "Invalid username or password.")).toHaveLength(30);
+    const closed = "Too many failed sign-in attempts from this network. Please wait 10 minutes and try again.";
+    expect(messages.filter((m) => m === closed)).toHaveLength(10);
+
+    const refused = await signIn("login", "LPS21014", PASSWORD, undefined, sprayer);
+    expect(refused.statusCode).toBe(200);
+    expect(refused.headers["retry-after"]).toBe("600");
+    expect(refused.json()).toMatchObject({ status: "error", responce: false, msg: closed, error: closed });
+    expect((await signIn("login", "LPS21014", PASSWORD, undefined, "203.0.113.51")).json().status).toBe("success");
+    advance(600);
+    expect((await signIn("login", "LPS21014", PASSWORD, undefined, sprayer)).json().status).toBe("success");
+  }, 60_000);
 
   it("counts failures for names that do not exist too, so refusals reveal nothing", async () => {
     await failTimes("login", "LPS00001", 5);

@@ -22,6 +22,12 @@ const MISSING = "Please enter both username and password.";
 const WRONG = "Invalid username or password.";
 const THROTTLED = "Too many failed sign-in attempts. Please wait a minute and try again.";
 
+function addressThrottled(retryAfterSeconds: number): string {
+  const minutes = Math.ceil(retryAfterSeconds / 60);
+  const wait = minutes <= 1 ? "a minute" : `${minutes} minutes`;
+  return `Too many failed sign-in attempts from this network. Please wait ${wait} and try again.`;
+}
+
 const studentRecord = (db: Db, id: number): SignInRecord | undefined =>
   db
     .prepare<{ id: number }, SignInRecord>(
@@ -72,7 +78,7 @@ const signIns: SignIn[] = [
   { name: "driver_login", role: "driver", userField: "username", passwordField: "password", record: driverRecord },
 ];
 
-async function signIn(kind: SignIn, { input, db, tokens, loginThrottle, reply }: EndpointContext): Promise<unknown> {
+async function signIn(kind: SignIn, { input, db, tokens, loginThrottle, request, reply }: EndpointContext): Promise<unknown> {
   const typed = input[kind.userField];
   const password = input[kind.passwordField];
   if (typeof typed !== "string" || typeof password !== "string" || typed.trim() === "" || password === "") {
@@ -82,10 +88,10 @@ async function signIn(kind: SignIn, { input, db, tokens, loginThrottle, reply }:
   const userName = typed.trim();
 
   // Refusals stay HTTP 200: the app shows `msg` / `error` only for a reply it could read.
-  const verdict = loginThrottle.begin(kind.role, userName);
+  const verdict = await loginThrottle.begin(kind.role, userName, request.ip);
   if (!verdict.allowed) {
     reply.header("Retry-After", String(verdict.retryAfterSeconds));
-    return envelope.failure(THROTTLED);
+    return envelope.failure(verdict.limit === "name" ? THROTTLED : addressThrottled(verdict.retryAfterSeconds));
   }
   const { attempt } = verdict;
   try {
