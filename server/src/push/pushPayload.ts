@@ -11,6 +11,9 @@ export const INBOX_URL = "./notifications";
 /** The family's conversation with the class teacher. */
 export const CHAT_URL = "./chat";
 
+/** The child's month of attendance. */
+export const ATTENDANCE_URL = "./attendance";
+
 // Push services refuse payloads over about 4 KB once encrypted; this leaves room for that.
 export const MAX_PAYLOAD_BYTES = 3000;
 
