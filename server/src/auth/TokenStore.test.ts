@@ -2,7 +2,7 @@ import { performance } from "node:perf_hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { m001Core } from "../db/migrations/m001Core";
 import { openDatabase, type Db } from "../db/openDatabase";
-import { TokenStore } from "./TokenStore";
+import { TOKEN_IDLE_LIMIT_MS, TokenStore } from "./TokenStore";
 
 let db: Db;
 let clock: Date;
@@ -60,5 +60,61 @@ describe("TokenStore", () => {
     steady += 10_000;
     store.resolveToken(token);
     expect(lastUsed()).toBe(recorded);
+  });
+
+  describe("ending after 30 days unused", () => {
+    const DAY = 24 * 60 * 60_000;
+    const later = (ms: number) => {
+      clock = new Date(clock.getTime() + ms);
+      steady += 10_000;
+    };
+    const rows = () => db.prepare("SELECT COUNT(*) FROM api_tokens").pluck().get();
+
+    it("moves the end on with each use, and refuses and deletes a token left unused for 30 days", () => {
+      const token = store.issueToken("driver", 1);
+      later(29 * DAY);
+      expect(store.resolveToken(token)).not.toBeNull();
+      later(29 * DAY);
+      expect(store.resolveToken(token)).not.toBeNull();
+      later(TOKEN_IDLE_LIMIT_MS - 1);
+      expect(store.resolveToken(token)).not.toBeNull();
+      later(TOKEN_IDLE_LIMIT_MS);
+      expect(store.resolveToken(token)).toBeNull();
+      expect(rows()).toBe(0);
+    });
+
+    it("sweeps the rows of ended sessions only", () => {
+      const old = store.issueToken("driver", 1);
+      later(20 * DAY);
+      const recent = store.issueToken("driver", 1);
+      later(10 * DAY);
+      expect(store.sweepExpired()).toBe(1);
+      expect(store.resolveToken(recent)).not.toBeNull();
+      expect(store.resolveToken(old)).toBeNull();
+    });
+
+    it("sweeps at once and then on its timer, and not once stopped or closed", () => {
+      vi.useFakeTimers();
+      try {
+        store.issueToken("driver", 1);
+        later(31 * DAY);
+        const stop = store.sweepEvery(60_000);
+        expect(rows()).toBe(0);
+        store.issueToken("driver", 1);
+        later(31 * DAY);
+        vi.advanceTimersByTime(60_000);
+        expect(rows()).toBe(0);
+        store.issueToken("driver", 1);
+        later(31 * DAY);
+        stop();
+        vi.advanceTimersByTime(60_000);
+        expect(rows()).toBe(1);
+        db.close();
+        expect(store.sweepExpired()).toBe(0);
+        db = openDatabase(null);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

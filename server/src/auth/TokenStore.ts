@@ -22,6 +22,9 @@ function digest(token: string): string {
 // read of the API a write to the database.
 const LAST_USED_RESOLUTION_MS = 60_000;
 
+/** A session unused for this long has ended; each use moves the end on. */
+export const TOKEN_IDLE_LIMIT_MS = 30 * 24 * 60 * 60_000;
+
 // A token just looked up is trusted for this long without asking the database again; its
 // revocation forgets it at once. Timed on the process's own steady clock, not the services'
 // clock (which tests freeze).
@@ -56,13 +59,15 @@ function prepareStatements(db: Db) {
     ),
     touch: db.prepare<[string, string]>("UPDATE api_tokens SET last_used_at = ? WHERE token_hash = ?"),
     revoke: db.prepare<[string]>("DELETE FROM api_tokens WHERE token_hash = ?"),
+    sweep: db.prepare<[string]>("DELETE FROM api_tokens WHERE last_used_at <= ?"),
   };
 }
 
 /**
  * Session tokens handed out by the logins. The table keeps only a SHA-256 of each token:
  * tokens are 32 random bytes, so a plain hash is enough and a stolen copy of the table
- * opens no session.
+ * opens no session. A token unused for 30 days has ended (its row goes at its next use or
+ * at the next sweep); sign-out ends it at once.
  */
 export class TokenStore {
   // Prepared once: every request of the API resolves a token.
@@ -70,7 +75,7 @@ export class TokenStore {
   private readonly recent = new Map<string, Remembered>();
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => Date = () => new Date(),
   ) {
     this.statements = prepareStatements(db);
@@ -99,6 +104,10 @@ export class TokenStore {
     if (!row) return null;
     const now = this.now();
     const sinceRecorded = now.getTime() - Date.parse(row.last_used_at);
+    if (sinceRecorded >= TOKEN_IDLE_LIMIT_MS) {
+      this.statements.revoke.run(hash);
+      return null;
+    }
     if (!(sinceRecorded >= 0 && sinceRecorded < LAST_USED_RESOLUTION_MS)) this.statements.touch.run(now.toISOString(), hash);
     const owner: TokenOwner = { role: row.role, recordId: row.record_id, accountId: row.account_id };
     // The oldest entry goes first; a Map iterates in insertion order.
@@ -112,5 +121,21 @@ export class TokenStore {
     const hash = digest(token);
     this.recent.delete(hash);
     this.statements.revoke.run(hash);
+  }
+
+  /** Deletes the rows of sessions that have ended by being left unused; returns how many. */
+  sweepExpired(): number {
+    // A tick of the sweep's timer may come after the database has been closed for shutdown.
+    if (!this.db.open) return 0;
+    const cutoff = new Date(this.now().getTime() - TOKEN_IDLE_LIMIT_MS).toISOString();
+    return this.statements.sweep.run(cutoff).changes;
+  }
+
+  /** Sweeps now and then every `periodMs`; returns what stops it. The timer keeps no process alive. */
+  sweepEvery(periodMs: number): () => void {
+    this.sweepExpired();
+    const timer = setInterval(() => this.sweepExpired(), periodMs);
+    timer.unref();
+    return () => clearInterval(timer);
   }
 }

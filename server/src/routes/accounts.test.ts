@@ -228,3 +228,61 @@ describe("throttling", () => {
     expect((await signIn("login", "LPS00001", "wrong")).json().msg).toBe(THROTTLED);
   }, 30_000);
 });
+
+describe("sessions", () => {
+  const tokenOf = async (endpoint: LoginName, userName: string): Promise<string> => {
+    const body = (await signIn(endpoint, userName, PASSWORD)).json();
+    expect(body.status).toBe("success");
+    return body.data.api_token as string;
+  };
+  const logout = (token?: string) =>
+    app.inject({
+      method: "POST",
+      url: "/lkm-api/logout",
+      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+    });
+  // A call any student token may make for itself.
+  const noticeboard = (token: string) =>
+    app.inject({ method: "GET", url: "/lkm-api/get_noticeboard", headers: { authorization: `Bearer ${token}` } });
+
+  it("logout ends the calling session only: the other linked profile's stays", async () => {
+    const younger = await tokenOf("login", "LPS24012");
+    const elder = await tokenOf("login", "LPS20029");
+
+    const reply = await logout(younger);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: "success", responce: true, data: { signed_out: true }, msg: "", error: "" });
+
+    const ended = await noticeboard(younger);
+    expect(ended.statusCode).toBe(401);
+    expect(ended.json().msg).toBe("Your sign-in has ended. Please sign in again.");
+    expect((await noticeboard(elder)).json().status).toBe("success");
+    // Ended once: the same token cannot sign out again.
+    expect((await logout(younger)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ["teacher_login", "anita"],
+    ["driver_login", "suresh"],
+  ] as const)("logout ends a %s session too", async (endpoint, userName) => {
+    const token = await tokenOf(endpoint, userName);
+    expect((await logout(token)).json().status).toBe("success");
+    expect(app.services.tokens.resolveToken(token)).toBeNull();
+  });
+
+  it("logout without a token answers 401", async () => {
+    const reply = await logout();
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toMatchObject({ status: "error", msg: "Please sign in again." });
+  });
+
+  it("a session unused for 30 days has ended", async () => {
+    const used = await tokenOf("login", "LPS21018");
+    const idle = await tokenOf("login", "LPS21018");
+    advance(20 * 24 * 3600);
+    expect((await noticeboard(used)).statusCode).toBe(200);
+    advance(10 * 24 * 3600);
+    expect((await noticeboard(idle)).statusCode).toBe(401);
+    expect((await noticeboard(used)).statusCode).toBe(200);
+  });
+});

@@ -1,4 +1,5 @@
 import { defineRoutes, type Endpoint, type EndpointContext } from "../api/defineRoutes";
+import { bearerToken } from "../auth/bearerToken";
 import { passwordHash } from "../auth/passwordHash";
 import type { Role } from "../auth/TokenStore";
 import type { Db } from "../db/openDatabase";
@@ -115,9 +116,19 @@ async function signIn(kind: SignIn, { input, db, tokens, loginThrottle, request,
   }
 }
 
-/** The three sign-ins: students (parents) by admission number, teachers and drivers by user name. */
-export const accounts = defineRoutes(
-  signIns.map(
+/** Ends the session of the token the request carries; the guard has checked that it is live. */
+function signOut({ request, tokens }: EndpointContext): unknown {
+  const token = bearerToken(request.headers.authorization ?? "");
+  if (token !== null) tokens.revokeToken(token);
+  return envelope.success({ signed_out: true });
+}
+
+/**
+ * The three sign-ins: students (parents) by admission number, teachers and drivers by user
+ * name; and the sign-out of any of them.
+ */
+export const accounts = defineRoutes([
+  ...signIns.map(
     (kind): Endpoint => ({
       name: kind.name,
       method: "POST",
@@ -125,4 +136,5 @@ export const accounts = defineRoutes(
       handler: (context) => signIn(kind, context),
     }),
   ),
-);
+  { name: "logout", method: "POST", access: { role: ["student", "teacher", "driver"] }, handler: signOut },
+]);
