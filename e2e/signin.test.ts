@@ -84,7 +84,7 @@ describeInBrowser("signing in", () => {
   });
 
   it.each([
-    ["Teacher", "anita", "teacher-dashboard", "Signed in as Anita Rao"],
+    ["Teacher", "anita", "teacher-dashboard", "Anita Rao"],
     ["Driver", "ramesh", "driver-dashboard", "Welcome, Ramesh Gowda"],
   ] as const)("a %s lands on their own workspace without the tab bar", async (role, userName, path, greeting) => {
     const { page } = await env.newPage();

@@ -1,5 +1,5 @@
 import { IonApp } from "@ionic/react";
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import { registerPushNotifications } from "../notifications/push";
 import { KEYS, writeJson } from "../platform/keyValue";
 import { AppShell, tabBarVisible, type TabBarState } from "./AppShell";
@@ -99,14 +99,14 @@ describe("routes", () => {
     writeJson(KEYS.currentTeacher, { teacher_id: 3, teacher_name: "Anita Rao" });
     renderAt("/teacher-dashboard");
     await settle();
-    expect(await screen.findByText("Signed in as Anita Rao")).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Anita Rao" })).toBeTruthy();
     expect(tabBarShown()).toBe(false);
   });
 
   it("sends a teacher screen without a teacher record to the login screen", async () => {
     renderAt("/teacher-students");
-    await settle();
-    expect(window.location.pathname).toBe("/login");
+    // The screen's code arrives first: it decides.
+    await waitFor(() => expect(window.location.pathname).toBe("/login"));
   });
 });
 

@@ -68,7 +68,7 @@ const ROUTES: readonly AppRoute[] = [
   { path: "/hostel", screen: lazyPage(() => import("../student/hostel/HostelPage")), guarded: true },
   { path: "/leaves", screen: lazyPage(() => import("../student/leaves/LeavesPage")), guarded: true },
   { path: "/holidays", screen: lazyPage(() => import("../student/holidays/HolidaysPage")), guarded: false },
-  { path: "/teacher-dashboard", screen: held("Teacher Dashboard", undefined, TEACHER), guarded: false },
+  { path: "/teacher-dashboard", screen: lazyPage(() => import("../teacher/dashboard/TeacherDashboardPage")), guarded: false },
   { path: "/teacher-exams", screen: held("Marks Entry", TEACHER_BACK, TEACHER), guarded: false },
   {
     path: "/teacher-exam-entry/:exam_id/:student_id",
@@ -77,10 +77,10 @@ const ROUTES: readonly AppRoute[] = [
   },
   { path: "/teacher-chat-list", screen: lazyPage(() => import("../teacher/chat/TeacherChatListPage")), guarded: false },
   { path: "/teacher-chat/:student_id", screen: lazyPage(() => import("../teacher/chat/TeacherChatPage")), guarded: false },
-  { path: "/teacher-students", screen: held("Class Roster", TEACHER_BACK, TEACHER), guarded: false },
+  { path: "/teacher-students", screen: lazyPage(() => import("../teacher/roster/ClassRosterPage")), guarded: false },
   { path: "/teacher-homework", screen: held("Homework", TEACHER_BACK, TEACHER), guarded: false },
-  { path: "/teacher-profile", screen: held("My Profile", TEACHER_BACK, TEACHER), guarded: false },
-  { path: "/teacher-timetable", screen: held("Timetable", TEACHER_BACK, TEACHER), guarded: false },
+  { path: "/teacher-profile", screen: lazyPage(() => import("../teacher/profile/TeacherProfilePage")), guarded: false },
+  { path: "/teacher-timetable", screen: lazyPage(() => import("../teacher/timetable/TeacherTimetablePage")), guarded: false },
   { path: "/teacher-attendance", screen: held("Class Attendance", TEACHER_BACK, TEACHER), guarded: false },
 ];
 
