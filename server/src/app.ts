@@ -40,8 +40,6 @@ declare module "fastify" {
   }
 }
 
-const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-
 /** The reference school server, ready for `listen` or `inject`. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
@@ -87,10 +85,8 @@ async function configure(app: FastifyInstance, options: AppOptions, store: DataS
     }
     jsonParser(request, text, done);
   });
-  await app.register(fastifyMultipart, {
-    attachFieldsToBody: true,
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 100 },
-  });
+  // Only marks a multipart body: the access guard reads it, for an endpoint that takes files, under that endpoint's limits.
+  await app.register(fastifyMultipart, { limits: { fileSize: 0, files: 0, fields: 0 } });
 
   app.addHook(
     "onRequest",

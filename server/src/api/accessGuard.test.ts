@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../app";
+import { UPLOAD_KINDS } from "../domain/uploadKinds";
 import { envelope } from "../http/envelope";
 import { defineRoutes } from "./defineRoutes";
 import { API_PREFIXES } from "./mountEndpoints";
@@ -43,6 +44,7 @@ const probe = defineRoutes([
     name: "probe_upload",
     method: "POST",
     access: { role: "teacher", owns: { standard_id: "class" } },
+    upload: { maxFileBytes: 1024, maxFiles: 1, types: [UPLOAD_KINDS.pdf] },
     handler: ({ input, files }) => envelope.success({ input, files: files.map((f) => [f.field, f.filename, f.data.length]) }),
   },
 ]);

@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Role, TokenOwner } from "../auth/TokenStore";
 import { EndpointError } from "../http/EndpointError";
-import type { AccessRule, AppServices, UploadedFile } from "./endpointTypes";
+import type { AccessRule, AppServices, UploadedFile, UploadRule } from "./endpointTypes";
 import { lacksClassInCharge, ownedIds } from "./ownedIds";
+import { readUpload } from "./readUpload";
 
 export interface GuardedRequest {
   input: Record<string, unknown>;
@@ -42,82 +43,73 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
 }
 
-/** The one check in front of every endpoint: token, role, then the ids the request names. */
-export function accessGuard(rule: AccessRule, services: AppServices) {
+/**
+ * The one check in front of every endpoint: token, role, then the ids the request names. A
+ * multipart body is read only for an endpoint with an upload rule, and only after its token
+ * and role have passed; any other endpoint answers one with 415 without reading it.
+ */
+export function accessGuard(rule: AccessRule, services: AppServices, upload?: UploadRule) {
+  // Without a token only a form's few capped fields may be read; files are for known accounts.
+  if (upload && upload.maxFiles > 0 && rule === "public") throw new Error("An endpoint that takes files must require a token.");
   return async function guard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const { input, files } = await readInput(request);
-    const header = request.headers.authorization ?? "";
-    const token = bearerToken(header);
-    const owner = token === null ? null : services.tokens.resolveToken(token);
-    if (rule !== "public") {
-      if (owner === null) {
-        reply.header("WWW-Authenticate", 'Bearer realm="larkmere"');
-        throw new EndpointError(
-          401,
-          header.trim() === "" ? "Please sign in again." : "Your sign-in has ended. Please sign in again.",
-        );
-      }
-      const roles: readonly Role[] = typeof rule.role === "string" ? [rule.role] : rule.role;
-      if (!roles.includes(owner.role)) {
-        throw new EndpointError(403, `A ${owner.role} account cannot use this service.`);
-      }
-      const owns = rule.owns ?? {};
-      // Said plainly, since whatever the request names this account owns none of it.
-      if (lacksClassInCharge(services.db, owner, Object.values(owns))) {
-        throw new EndpointError(403, "You have no class of your own.");
-      }
-      for (const [field, kind] of Object.entries(owns)) {
-        const value = input[field];
-        if (!isPresent(value)) continue;
-        // Ids are compared as text: the app sends them as the server gave them, text or number.
-        if (typeof value !== "string" && typeof value !== "number") throw deny(field);
-        if (!ownedIds(services.db, owner, kind).has(String(value))) throw deny(field);
-      }
+    const multipart = request.method !== "GET" && request.method !== "HEAD" && request.isMultipart();
+    // A body refused unread is not drained either: the connection closes after the answer.
+    if (multipart && !upload) {
+      reply.header("Connection", "close");
+      throw new EndpointError(415, "This service does not take file uploads; send the request as JSON.");
     }
+    const early = multipart ? null : readInput(request);
+    let owner: TokenOwner | null;
+    try {
+      owner = checkAccount(rule, services, request, reply);
+    } catch (error) {
+      if (multipart) reply.header("Connection", "close");
+      throw error;
+    }
+    const { input, files } = early ?? (upload ? await readUpload(request, reply, upload) : { input: {}, files: [] });
+    if (rule !== "public" && owner !== null) checkIds(rule, services, owner, input);
     request.guarded = { input, files, owner };
   };
 }
 
-async function readInput(request: FastifyRequest): Promise<{ input: Record<string, unknown>; files: UploadedFile[] }> {
+/** The token's account, refused unless its role may use the endpoint; null on a public one called without a token. */
+function checkAccount(rule: AccessRule, services: AppServices, request: FastifyRequest, reply: FastifyReply): TokenOwner | null {
+  const header = request.headers.authorization ?? "";
+  const token = bearerToken(header);
+  const owner = token === null ? null : services.tokens.resolveToken(token);
+  if (rule === "public") return owner;
+  if (owner === null) {
+    reply.header("WWW-Authenticate", 'Bearer realm="larkmere"');
+    throw new EndpointError(401, header.trim() === "" ? "Please sign in again." : "Your sign-in has ended. Please sign in again.");
+  }
+  const roles: readonly Role[] = typeof rule.role === "string" ? [rule.role] : rule.role;
+  if (!roles.includes(owner.role)) {
+    throw new EndpointError(403, `A ${owner.role} account cannot use this service.`);
+  }
+  // Said plainly, since whatever the request names this account owns none of it.
+  if (lacksClassInCharge(services.db, owner, Object.values(rule.owns ?? {}))) {
+    throw new EndpointError(403, "You have no class of your own.");
+  }
+  return owner;
+}
+
+function checkIds(rule: Exclude<AccessRule, "public">, services: AppServices, owner: TokenOwner, input: Record<string, unknown>): void {
+  for (const [field, kind] of Object.entries(rule.owns ?? {})) {
+    const value = input[field];
+    if (!isPresent(value)) continue;
+    // Ids are compared as text: the app sends them as the server gave them, text or number.
+    if (typeof value !== "string" && typeof value !== "number") throw deny(field);
+    if (!ownedIds(services.db, owner, kind).has(String(value))) throw deny(field);
+  }
+}
+
+function readInput(request: FastifyRequest): { input: Record<string, unknown>; files: UploadedFile[] } {
   if (request.method === "GET" || request.method === "HEAD") {
     return { input: { ...(request.query as Record<string, unknown>) }, files: [] };
   }
-  if (request.isMultipart()) return readMultipart(request.body);
   const body: unknown = request.body ?? {};
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
     throw new EndpointError(400, "The request body must be a JSON object.");
   }
   return { input: body as Record<string, unknown>, files: [] };
-}
-
-interface PartLike {
-  type?: unknown;
-  value?: unknown;
-  filename?: unknown;
-  mimetype?: unknown;
-  toBuffer?: unknown;
-}
-
-async function readMultipart(body: unknown): Promise<{ input: Record<string, unknown>; files: UploadedFile[] }> {
-  const input: Record<string, unknown> = {};
-  const files: UploadedFile[] = [];
-  const fields = typeof body === "object" && body !== null ? (body as Record<string, unknown>) : {};
-  for (const [name, entry] of Object.entries(fields)) {
-    const parts = (Array.isArray(entry) ? entry : [entry]) as PartLike[];
-    const values: unknown[] = [];
-    for (const part of parts) {
-      if (part.type === "file" && typeof part.toBuffer === "function") {
-        const data: unknown = await (part.toBuffer as () => Promise<unknown>)();
-        if (Buffer.isBuffer(data)) {
-          files.push({ field: name, filename: String(part.filename ?? ""), mimetype: String(part.mimetype ?? ""), data });
-        }
-      } else if (part.type === "field") {
-        values.push(part.value);
-      }
-    }
-    // A repeated field stays a list, so the guard refuses it rather than checking one copy.
-    if (values.length === 1) input[name] = values[0];
-    else if (values.length > 1) input[name] = values;
-  }
-  return { input, files };
 }

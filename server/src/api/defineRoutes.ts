@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { TokenOwner } from "../auth/TokenStore";
-import type { AccessRule, AppServices, UploadedFile } from "./endpointTypes";
+import type { AccessRule, AppServices, UploadedFile, UploadRule } from "./endpointTypes";
 
 export interface EndpointContext extends AppServices {
   /** The JSON body of a POST (text fields of a multipart one), or the query of a GET. */
@@ -17,6 +17,8 @@ export interface Endpoint {
   name: string;
   method: "GET" | "POST";
   access: AccessRule;
+  /** Declared by an endpoint that takes files; every other one refuses a multipart body. */
+  upload?: UploadRule;
   /** Returns the reply body (usually an envelope); throw EndpointError to fail with a status. */
   handler(context: EndpointContext): unknown;
 }

@@ -1,6 +1,7 @@
 import type { LoginThrottle } from "../auth/LoginThrottle";
 import type { Role, TokenStore } from "../auth/TokenStore";
 import type { Db } from "../db/openDatabase";
+import type { UploadKind } from "../domain/uploadKinds";
 import type { PushSender } from "../push/sendWebPushes";
 import type { OwnershipKind } from "./ownedIds";
 
@@ -19,11 +20,26 @@ export type AccessRule =
       owns?: Readonly<Record<string, OwnershipKind>>;
     };
 
-/** A file of a multipart request, read into memory. */
+/**
+ * What an endpoint that takes files accepts. Only such an endpoint reads a multipart body, and
+ * only once the token and role are checked; the others answer one with 415 unread.
+ */
+export interface UploadRule {
+  /** The largest file taken, in bytes. */
+  maxFileBytes: number;
+  /** How many files one request may carry. */
+  maxFiles: number;
+  /** The kinds of file taken, each checked by its name and its content. */
+  types: readonly UploadKind[];
+}
+
+/** A file of a multipart request, read into memory and found to be one of the kinds taken. */
 export interface UploadedFile {
   field: string;
+  /** As the client named it: for messages only, never for a path. */
   filename: string;
   mimetype: string;
+  kind: UploadKind;
   data: Buffer;
 }
 

@@ -23,7 +23,7 @@ export function mountEndpoints(
   }
   app.decorateRequest("guarded", null);
   for (const endpoint of byName.values()) {
-    const preHandler = accessGuard(endpoint.access, services);
+    const preHandler = accessGuard(endpoint.access, services, endpoint.upload);
     for (const prefix of API_PREFIXES) {
       app.route({
         method: endpoint.method,

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Random } from "../db/seed/createRandom";
 
-export type UploadExtension = ".pdf" | ".docx" | ".jpg" | ".png";
+export type UploadExtension = ".pdf" | ".doc" | ".docx" | ".jpg" | ".png";
 
 /**
  * A name of the server's own for a file in the uploads, which are served to anyone who has

@@ -1,6 +1,7 @@
 import path from "node:path";
 import type { FastifyReply } from "fastify";
 import { defineRoutes, type EndpointContext } from "../../api/defineRoutes";
+import { FORM_WITHOUT_FILES } from "../../api/readUpload";
 import type { Db } from "../../db/openDatabase";
 import { schoolClock } from "../../db/schoolClock";
 import { feeCalendar } from "../../domain/feeCalendar";
@@ -164,5 +165,6 @@ export const demoBank = defineRoutes([
   // Opened as a page in the payment window; the tranCtx in the link is what admits it.
   { name: REDIRECT_ENDPOINT, method: "GET", access: "public", handler: redirectToBank },
   // The bank's answer arrives through the payer's browser; only its signature makes it believable.
-  { name: RETURN_ENDPOINT, method: "POST", access: "public", handler: bankReturn },
+  // The bank page posts its answer as a browser form: fields only, no files.
+  { name: RETURN_ENDPOINT, method: "POST", access: "public", upload: FORM_WITHOUT_FILES, handler: bankReturn },
 ]);
