@@ -81,7 +81,7 @@ const ROUTES: readonly AppRoute[] = [
   { path: "/teacher-homework", screen: held("Homework", TEACHER_BACK, TEACHER), guarded: false },
   { path: "/teacher-profile", screen: lazyPage(() => import("../teacher/profile/TeacherProfilePage")), guarded: false },
   { path: "/teacher-timetable", screen: lazyPage(() => import("../teacher/timetable/TeacherTimetablePage")), guarded: false },
-  { path: "/teacher-attendance", screen: held("Class Attendance", TEACHER_BACK, TEACHER), guarded: false },
+  { path: "/teacher-attendance", screen: lazyPage(() => import("../teacher/attendance/ClassAttendancePage")), guarded: false },
 ];
 
 export interface ProtectedRouteProps {
