@@ -190,6 +190,63 @@ describe("linked profiles", () => {
     expect(screen.queryByText("Profile screen")).toBeNull();
   });
 
+  describe("ending the removed profile's session on the server", () => {
+    const ashaSigned: StudentRecord = { ...asha, api_token: "asha-first" };
+    const ashaAgain: StudentRecord = { ...asha, api_token: "asha-second" };
+    const raviSigned: StudentRecord = { ...ravi, api_token: "ravi-token" };
+
+    function serveLogout(reply: object | "network-error" = { status: "success", data: { signed_out: true } }) {
+      const ended: (string | null)[] = [];
+      server.use(
+        http.post(`${TEST_CONFIG.API_BASE_URL}logout`, ({ request }) => {
+          ended.push(request.headers.get("authorization"));
+          return reply === "network-error" ? HttpResponse.error() : HttpResponse.json(reply);
+        }),
+      );
+      return ended;
+    }
+
+    it("ends the session of each removed entry, and not the current student's or another profile's", async () => {
+      const ended = serveLogout();
+      writeJson(KEYS.currentUser, raviSigned);
+      writeJson(KEYS.token, raviSigned);
+      renderLogin([ashaSigned, raviSigned, ashaAgain]);
+      await tap(removeButton("Asha Rao"));
+      await vi.waitFor(() => expect(ended).toHaveLength(2));
+      expect(ended.sort()).toEqual(["Bearer asha-first", "Bearer asha-second"]);
+
+      // The current student, still signed in on this device, keeps its session.
+      await tap(removeButton("Ravi Rao"));
+      await settle();
+      expect(ended).toHaveLength(2);
+      expect(readJson(KEYS.token)).toEqual(raviSigned);
+    });
+
+    it("ends a signed-out current student's session, which nothing on the device can use again", async () => {
+      const ended = serveLogout();
+      writeJson(KEYS.currentUser, raviSigned);
+      renderLogin([raviSigned]);
+      await tap(removeButton("Ravi Rao"));
+      await vi.waitFor(() => expect(ended).toEqual(["Bearer ravi-token"]));
+    });
+
+    it("removes the profile without a connection all the same", async () => {
+      const ended = serveLogout("network-error");
+      renderLogin([ashaSigned, raviSigned]);
+      await tap(removeButton("Asha Rao"));
+      expect(screen.queryByText("Asha Rao")).toBeNull();
+      expect(readJson(KEYS.users)).toEqual([raviSigned]);
+      await vi.waitFor(() => expect(ended).toHaveLength(1));
+      await vi.waitFor(() =>
+        expect(console.error).toHaveBeenCalledWith("Could not end the removed profile's session:", expect.anything()),
+      );
+      // And the other profile still switches in one tap.
+      await tap(screen.getByText("Ravi Rao"));
+      expect(readJson(KEYS.token)).toEqual(raviSigned);
+      expect(screen.getByText("Profile screen")).toBeTruthy();
+    });
+  });
+
   it("hides the card once the last profile is removed", async () => {
     renderLogin([ravi]);
     await screen.findByText("Select Profile");

@@ -12,13 +12,13 @@ import { cloudDownloadOutline, downloadOutline, refreshOutline } from "ionicons/
 import { useNavigate } from "react-router-dom";
 import { androidPackageAddress } from "../api/addresses";
 import { useConfig } from "../api/ConfigProvider";
-import { asText, hasId } from "../api/envelope";
+import { asRecord, asText, hasId } from "../api/envelope";
 import { requestUpdateCheck } from "../platform/updateCheck";
 import type { StudentRecord } from "../session/records";
 import { useUser } from "../session/UserProvider";
 import { APP_VERSION } from "../platform/version";
 import { registerPushOnDemand } from "../notifications/pushOnDemand";
-import { KEYS, clear, remove, writeJson } from "../platform/keyValue";
+import { KEYS, clear, readJson, remove, writeJson } from "../platform/keyValue";
 import { IonCard } from "../ui/controls/IonCard";
 import { IonCardContent } from "../ui/controls/IonCardContent";
 import { IonCardHeader } from "../ui/controls/IonCardHeader";
@@ -28,7 +28,7 @@ import { IonSegment } from "../ui/controls/IonSegment";
 import { IonSegmentButton } from "../ui/controls/IonSegmentButton";
 import { usePageShown } from "../ui/usePageShown";
 import { presentAlert } from "../ui/overlays";
-import { loginDriver, loginStudent, loginTeacher } from "../session/signIn";
+import { endRemovedSessions, loginDriver, loginStudent, loginTeacher } from "../session/signIn";
 import "./LoginPage.css";
 
 type Role = "student" | "teacher" | "driver";
@@ -187,6 +187,11 @@ export default function LoginPage() {
     setUsers(kept);
     writeJson(KEYS.users, kept);
     forgetReplies((copies) => copies.forgetRepliesOf(record));
+    // The student still signed in stays so (the current student is not touched), and keeps its session.
+    endRemovedSessions(
+      users.filter((u) => u.student_id === record.student_id),
+      asRecord(readJson(KEYS.token)),
+    );
   };
 
   const handleInstall = async (): Promise<void> => {

@@ -6,6 +6,7 @@ import type { ServerConfig } from "../api/config";
 import {
   allOf,
   asRecord,
+  asText,
   judge,
   responceIsExactlyTrue,
   statusIsSuccess,
@@ -52,4 +53,19 @@ export async function loginTeacher(userName: string, password: string): Promise<
 export async function loginDriver(userName: string, password: string): Promise<ApiResult<DriverRecord>> {
   const reply = await apiClient.post("driver_login", { username: userName, password });
   return judge(reply, driverSucceeded, record<DriverRecord>);
+}
+
+/**
+ * Ends on the server the sessions of profiles taken off this device, except the one the device
+ * is still signed in with (`signedIn`, the record stored under `token`). Nothing waits for it: a device without a connection has
+ * removed them all the same, and the server ends an unused session by itself after 30 days.
+ */
+export function endRemovedSessions(removed: readonly StudentRecord[], signedIn: Record<string, unknown> | null): void {
+  const stillHeld = asText(signedIn?.api_token);
+  const tokens = new Set(removed.map((record) => asText(record.api_token)).filter((t) => t !== "" && t !== stillHeld));
+  for (const token of tokens) {
+    apiClient
+      .post("logout", {}, { as: { api_token: token } })
+      .catch((error: unknown) => console.error("Could not end the removed profile's session:", error));
+  }
 }
