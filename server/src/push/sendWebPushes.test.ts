@@ -4,7 +4,9 @@ import { WebPushError } from "web-push";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 import { MAX_PAYLOAD_BYTES, pushPayload } from "./pushPayload";
-import { PUSH_TTL_SECONDS, sendWebPushes, type PushSender } from "./sendWebPushes";
+import { Agent } from "node:https";
+import type { HostResolver } from "./pushAddress";
+import { guardedSender, PUSH_TTL_SECONDS, sendWebPushes, type PushSender } from "./sendWebPushes";
 
 let app: FastifyInstance;
 
@@ -132,5 +134,60 @@ describe("sendWebPushes", () => {
       ]),
     );
     expect(webRows()).toEqual(["class1", "class2", "family"]);
+  });
+});
+
+describe("sendWebPushes checks each address before a push leaves", () => {
+  const payload = pushPayload({ title: "Sports day", body: "Wear the house colours." });
+  // Rows stored before registration refused such names, or names that resolve somewhere else now.
+  const addressOf: Record<string, string[]> = {
+    "fcm.googleapis.com": ["142.250.183.106"],
+    "push.school-office.example.com": ["10.0.0.5"],
+    "rebind.attacker.example.net": ["93.184.216.34", "::1"],
+  };
+  const resolve: HostResolver = async (host) => (addressOf[host] ?? []).map((address) => ({ address, family: address.includes(":") ? 6 : 4 }));
+
+  beforeEach(() => {
+    app.services.db.prepare("DELETE FROM push_registrations").run();
+    const stored = (student: number, url: string) =>
+      register(student, "web", url, JSON.stringify({ endpoint: url, keys: { p256dh: "p", auth: "a" } }), "2026-12-01T10:00:00Z");
+    stored(2, endpoint("family"));
+    stored(3, "https://push.school-office.example.com/wpush/1");
+    stored(32, "https://rebind.attacker.example.net/wpush/2");
+    stored(121, "https://localhost./wpush/3");
+  });
+
+  it("sends to a push service on the internet over its checked address only, and to nothing else", async () => {
+    const { sender: service, calls } = fakeService();
+    const outcome = await sendWebPushes(app.services.db, { schoolId: 1, standardId: null }, payload, {
+      keys,
+      subject,
+      sender: guardedSender(resolve, service),
+      parallel: 1,
+    });
+
+    expect(calls.map((c) => c.subscription.endpoint)).toEqual([endpoint("family")]);
+    const agent = calls[0]?.options.agent;
+    expect(agent).toBeInstanceOf(Agent);
+    const pinned = await new Promise((done) => (agent as Agent & { options: { lookup: (...args: unknown[]) => void } }).options.lookup("fcm.googleapis.com", {}, (_e: unknown, address: unknown) => done(address)));
+    expect(pinned).toBe("142.250.183.106");
+
+    expect(outcome).toMatchObject({ sent: 1, failed: 3, removed: 0 });
+    expect(new Map(outcome.failures)).toEqual(
+      new Map([
+        ["push.school-office.example.com: refused: push.school-office.example.com resolves to 10.0.0.5, not an address on the internet", 1],
+        ["rebind.attacker.example.net: refused: rebind.attacker.example.net resolves to ::1, not an address on the internet", 1],
+        ["localhost.: refused: not an https address of a push service on the internet", 1],
+      ]),
+    );
+    // Kept, as any failed push is; registration no longer takes such addresses.
+    expect(app.services.db.prepare("SELECT COUNT(*) FROM push_registrations").pluck().get()).toBe(4);
+  });
+
+  it("refuses, without any request, when no sender is given and the address is unfit", async () => {
+    app.services.db.prepare("DELETE FROM push_registrations WHERE student_id != 121").run();
+    const outcome = await sendWebPushes(app.services.db, { schoolId: 1, standardId: null }, payload, { keys, subject });
+    expect(outcome).toMatchObject({ sent: 0, failed: 1 });
+    expect([...outcome.failures.keys()]).toEqual(["localhost.: refused: not an https address of a push service on the internet"]);
   });
 });

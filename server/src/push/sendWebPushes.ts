@@ -1,9 +1,23 @@
+import { Agent } from "node:https";
 import { sendNotification, type PushSubscription, type RequestOptions } from "web-push";
 import type { Db } from "../db/openDatabase";
+import { pinnedLookup, publicAddressesOf, resolveHost, type HostResolver } from "./pushAddress";
 import type { VapidKeys } from "./vapidKeys";
 
 /** Delivers one push; rejects with an error carrying the push service's `statusCode` when it refuses. */
 export type PushSender = (subscription: PushSubscription, payload: string, options: RequestOptions) => Promise<unknown>;
+
+/**
+ * The sender used when none is given: resolves the endpoint's name, refuses it (PushAddressRefused)
+ * unless every address is on the internet, and then connects to exactly those addresses, so a name
+ * that answers differently a moment later cannot turn the push towards the school's own network.
+ */
+export function guardedSender(resolve: HostResolver = resolveHost, deliver: PushSender = sendNotification): PushSender {
+  return async (subscription, payload, options) => {
+    const addresses = await publicAddressesOf(subscription.endpoint, resolve);
+    return deliver(subscription, payload, { ...options, agent: new Agent({ lookup: pinnedLookup(addresses) }) });
+  };
+}
 
 /** Who a notification is for: a school's students, one class of it, or one student. */
 export interface PushAudience {
@@ -18,6 +32,7 @@ export interface PushOptions {
   keys: VapidKeys;
   /** The VAPID subject, a mailto: or https: address. */
   subject: string;
+  /** Unset: guardedSender(), the web-push library behind the address check. */
   sender?: PushSender;
   /** Sends in flight at once. */
   parallel?: number;
@@ -81,7 +96,7 @@ function reasonOf(endpoint: string, error: unknown): string {
  * is gone is deleted; any other failure is counted and the subscription kept.
  */
 export async function sendWebPushes(db: Db, audience: PushAudience, payload: string, options: PushOptions): Promise<PushOutcome> {
-  const sender = options.sender ?? sendNotification;
+  const sender = options.sender ?? guardedSender();
   const rows = db
     .prepare<{ school: number; standard: number | null; student: number | null }, Pick<RegistrationRow, "device" | "device_key">>(
       `SELECT DISTINCT r.device, r.device_key FROM push_registrations r

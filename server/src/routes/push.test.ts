@@ -55,6 +55,12 @@ describe("register_fcm checks what it stores", () => {
     ["an http endpoint", { token: subscription("http://fcm.googleapis.com/fcm/send/x"), device: "web" }, 400],
     ["an endpoint on this machine", { token: subscription("https://127.0.0.1/push"), device: "web" }, 400],
     ["an endpoint on localhost", { token: subscription("https://localhost/push"), device: "web" }, 400],
+    ["an endpoint on localhost with its final dot", { token: subscription("https://localhost./push"), device: "web" }, 400],
+    ["an endpoint at a private address spelt in a wildcard name", { token: subscription("https://10.0.0.1.nip.io/push"), device: "web" }, 400],
+    ["an endpoint at the cloud metadata address", { token: subscription("https://169.254.169.254/latest"), device: "web" }, 400],
+    ["an endpoint at an IPv6 address", { token: subscription("https://[fd00::1]/push"), device: "web" }, 400],
+    ["an endpoint with an internal name", { token: subscription("https://metadata.google.internal/push"), device: "web" }, 400],
+    ["an endpoint with a name without a dot", { token: subscription("https://pushgateway/push"), device: "web" }, 400],
     ["an endpoint with credentials", { token: subscription("https://user:pw@fcm.googleapis.com/x"), device: "web" }, 400],
     ["an endpoint that is not an address", { token: subscription("fcm"), device: "web" }, 400],
     ["no auth key", { token: subscription(push, { p256dh: "BTest" }), device: "web" }, 400],
@@ -95,6 +101,27 @@ describe("register_fcm keeps one row per child and device", () => {
     }
     const phone = rows().filter((r) => r.device_key === "shared-phone-token");
     expect(phone.map((r) => r.student_id)).toEqual([2, 121]);
+  });
+});
+
+describe("register_fcm keeps a child's newest five of each device kind", () => {
+  it("lets the oldest go when a sixth and seventh browser register, and leaves the phones alone", async () => {
+    const student3 = app.services.tokens.issueToken("student", 3);
+    const browser = (n: number) => `https://fcm.googleapis.com/fcm/send/browser-${n}`;
+    const at = (n: number) => new Date(Date.UTC(2026, 6, 20, 9, n));
+    await register(student3, { student_id: 3, token: "phone-of-3", device: "android" });
+    for (const n of [1, 2, 3, 4, 5]) {
+      clock = at(n);
+      expect((await register(student3, { student_id: 3, token: subscription(browser(n)), device: "web" })).statusCode).toBe(200);
+    }
+    // Browser 1 registers again, so it is the newest; 2 and 3 are now the oldest.
+    for (const n of [1, 6, 7]) {
+      clock = at(10 + n);
+      expect((await register(student3, { student_id: 3, token: subscription(browser(n)), device: "web" })).statusCode).toBe(200);
+    }
+    const kept = rows(3);
+    expect(kept.filter((r) => r.device === "web").map((r) => r.device_key).sort()).toEqual([1, 4, 5, 6, 7].map(browser).sort());
+    expect(kept.filter((r) => r.device === "android").map((r) => r.device_key)).toEqual(["phone-of-3"]);
   });
 });
 

@@ -1,13 +1,17 @@
-import { isIP } from "node:net";
 import { defineRoutes } from "../api/defineRoutes";
 import { EndpointError } from "../http/EndpointError";
 import { envelope } from "../http/envelope";
+import { pushEndpointHost } from "../push/pushAddress";
 
 const MAX_TOKEN_BYTES = 8 * 1024;
 const DEVICES = ["web", "android", "ios"] as const;
 type Device = (typeof DEVICES)[number];
 
-const BAD_SUBSCRIPTION = "A web push subscription must be JSON with an https endpoint and its p256dh and auth keys.";
+const BAD_SUBSCRIPTION =
+  "A web push subscription must be JSON with the https endpoint of a push service on the internet and its p256dh and auth keys.";
+
+/** Browsers, or phones, kept per child: a family's devices, not every one a script can invent. */
+export const MAX_REGISTRATIONS_PER_DEVICE_KIND = 5;
 
 function isDevice(value: unknown): value is Device {
   return typeof value === "string" && (DEVICES as readonly string[]).includes(value);
@@ -15,20 +19,6 @@ function isDevice(value: unknown): value is Device {
 
 function isText(value: unknown): value is string {
   return typeof value === "string" && value !== "";
-}
-
-// Pushes are later sent to this address, so it must be a push service on the internet,
-// not this machine or the school's own network.
-function isPushServiceAddress(text: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== "https:" || url.username !== "" || url.password !== "") return false;
-  const host = url.hostname.replace(/^\[|\]$/g, "").toLowerCase();
-  return host.includes(".") && isIP(host) === 0 && !host.endsWith(".localhost") && !host.endsWith(".local");
 }
 
 /** The endpoint of a browser's push subscription: the one address that names that browser. */
@@ -42,7 +32,7 @@ function subscriptionEndpoint(token: string): string {
   if (typeof subscription !== "object" || subscription === null) throw new EndpointError(400, BAD_SUBSCRIPTION);
   const { endpoint, keys } = subscription as { endpoint?: unknown; keys?: unknown };
   const { p256dh, auth } = (typeof keys === "object" && keys !== null ? keys : {}) as { p256dh?: unknown; auth?: unknown };
-  if (!isText(endpoint) || !isPushServiceAddress(endpoint) || !isText(p256dh) || !isText(auth)) {
+  if (!isText(endpoint) || pushEndpointHost(endpoint) === null || !isText(p256dh) || !isText(auth)) {
     throw new EndpointError(400, BAD_SUBSCRIPTION);
   }
   return endpoint;
@@ -70,6 +60,12 @@ export const push = defineRoutes([
          ON CONFLICT (student_id, device_key)
          DO UPDATE SET device = excluded.device, token = excluded.token, updated_at = excluded.updated_at`,
       ).run({ student: owner.recordId, device, deviceKey, token, at });
+      // The newest registrations win: a browser that stopped registering is the one let go.
+      db.prepare(
+        `DELETE FROM push_registrations WHERE student_id = @student AND device = @device AND registration_id NOT IN (
+           SELECT registration_id FROM push_registrations WHERE student_id = @student AND device = @device
+           ORDER BY updated_at DESC, registration_id DESC LIMIT @keep)`,
+      ).run({ student: owner.recordId, device, keep: MAX_REGISTRATIONS_PER_DEVICE_KIND });
       return envelope.success({ registered: true });
     },
   },
