@@ -69,10 +69,10 @@ const ROUTES: readonly AppRoute[] = [
   { path: "/leaves", screen: lazyPage(() => import("../student/leaves/LeavesPage")), guarded: true },
   { path: "/holidays", screen: lazyPage(() => import("../student/holidays/HolidaysPage")), guarded: false },
   { path: "/teacher-dashboard", screen: lazyPage(() => import("../teacher/dashboard/TeacherDashboardPage")), guarded: false },
-  { path: "/teacher-exams", screen: held("Marks Entry", TEACHER_BACK, TEACHER), guarded: false },
+  { path: "/teacher-exams", screen: lazyPage(() => import("../teacher/marks/TeacherExamsPage")), guarded: false },
   {
     path: "/teacher-exam-entry/:exam_id/:student_id",
-    screen: held("Marks Entry", "/teacher-exams", TEACHER),
+    screen: lazyPage(() => import("../teacher/marks/MarksEntryPage")),
     guarded: false,
   },
   { path: "/teacher-chat-list", screen: lazyPage(() => import("../teacher/chat/TeacherChatListPage")), guarded: false },
