@@ -12,9 +12,10 @@ const NOW_TEXT = "2026-12-10 11:30:00";
 const CHILDREN = ["LPS24012", "LPS20029", "LPS22039", "LPS21014"] as const;
 
 let app: FastifyInstance;
+let clock = NOW;
 
 beforeAll(async () => {
-  app = await buildApp({ dataDir: null, appDir: null, now: () => NOW });
+  app = await buildApp({ dataDir: null, appDir: null, now: () => clock });
 }, 60_000);
 
 afterAll(() => app.close());
@@ -144,13 +145,6 @@ describe("apply_leave", () => {
     });
   });
 
-  it("takes the dates as they come, a From Date after the To Date included", async () => {
-    const amrita = signIn("student", "LPS21014");
-    const { body } = await post("apply_leave", amrita.token, form(amrita, { from_date: "2026-12-18", to_date: "2026-12-16", school_id: 1 }));
-    expect(body.status).toBe("success");
-    expect((await leavesOf(amrita))[0]).toMatchObject({ from_date: "2026-12-18", to_date: "2026-12-16" });
-  });
-
   const DATE_FORM = /From Date must be a calendar date written as YYYY-MM-DD/;
   it.each<[string, Record<string, unknown>, RegExp]>([
     ["a day February does not have", { from_date: "2026-02-30" }, DATE_FORM],
@@ -162,11 +156,17 @@ describe("apply_leave", () => {
     ["a number", { from_date: 20261214 }, DATE_FORM],
     ["no from date", { from_date: undefined }, DATE_FORM],
     ["a bad to date", { to_date: "2026-04-31" }, /To Date must be a calendar date/],
+    ["a To Date before the From Date", { from_date: "2026-12-18", to_date: "2026-12-16" }, /^The To Date cannot be before the From Date\.$/],
+    ["the year 0", { from_date: "0000-01-01" }, /^A leave can be asked for from 2026-03-01 up to a year ahead \(2027-12-11\)/],
+    ["the last day of 9999", { to_date: "9999-12-31" }, /up to a year ahead/],
+    ["a From Date far ahead with an earlier To Date", { from_date: "9999-12-31", to_date: "2026-12-16" }, /up to a year ahead/],
+    ["a day before the school year's holidays", { from_date: "2026-02-28" }, /up to a year ahead/],
     ["an unknown leave type", { leave_type: "Vacation" }, /^Please choose a leave type: Sick Leave, Casual Leave, Medical Leave, Emergency or Other\.$/],
     ["a leave type in other letters", { leave_type: "sick leave" }, /Please choose a leave type/],
     ["no leave type", { leave_type: undefined }, /Please choose a leave type/],
     ["an empty reason", { reason: "" }, /^Please provide a reason for leave$/],
     ["a reason of blanks", { reason: " \n\t " }, /^Please provide a reason for leave$/],
+    ["a reason of zero-width and other invisible characters", { reason: "\u200b\u200c\u200d\u2060\ufeff \u3164\u00ad" }, /^Please provide a reason for leave$/],
     ["a reason that is not text", { reason: ["ill"] }, /^Please provide a reason for leave$/],
     ["a reason over 2000 characters", { reason: "a".repeat(2001) }, /within 2000 characters/],
   ])("refuses %s with a message the app can show, storing nothing", async (_label, fields, msg) => {
@@ -176,6 +176,16 @@ describe("apply_leave", () => {
     expect(status).toBe(200);
     expect(body).toMatchObject({ status: "error", responce: false, msg: expect.stringMatching(msg) });
     expect(await leavesOf(aadhya)).toHaveLength(before);
+  });
+
+  it.each([
+    ["a one-day leave", "2026-12-14", "2026-12-14"],
+    ["the first day of the window, a month before the school year", "2026-03-01", "2026-03-02"],
+    ["the last day of the window, a year and a day ahead", "2027-12-10", "2027-12-11"],
+  ])("takes %s", async (_case, from, to) => {
+    const aadhya = signIn("student", "LPS20029");
+    const { body } = await post("apply_leave", aadhya.token, form(aadhya, { from_date: from, to_date: to }));
+    expect(body).toMatchObject({ status: "success", data: { from_date: from, to_date: to } });
   });
 
   it("takes a reason of exactly 2000 characters, an emoji counted as one", async () => {
@@ -202,6 +212,41 @@ describe("apply_leave", () => {
       expect({ label, status, msg: body.msg }).toEqual({ label, status: 403, msg: expect.stringMatching(/^This account cannot see/) });
     }
     expect(app.services.db.prepare("SELECT COUNT(*) FROM leaves").pluck().get()).toBe(before);
+  });
+});
+
+describe("apply_leave's daily limit", () => {
+  it("refuses the 21st application of a day with a message, leaving other applicants and the next day free", async () => {
+    const abhinav = signIn("student", "LPS24012");
+    const sister = signIn("student", "LPS20029");
+    const apply = (account: ReturnType<typeof signIn>) =>
+      post("apply_leave", account.token, {
+        ...account.who,
+        school_id: 1,
+        leave_type: "Casual Leave",
+        from_date: "2026-12-21",
+        to_date: "2026-12-21",
+        reason: "Family function.",
+      });
+    const count = () => app.services.db.prepare("SELECT COUNT(*) FROM leaves WHERE user_type = 'student' AND user_id = ?").pluck().get(abhinav.id);
+    try {
+      // 23:59 at the school, then 00:01 the next day.
+      clock = new Date("2026-12-10T18:29:00Z");
+      const before = count() as number;
+      for (let i = 0; i < 20; i++) expect((await apply(abhinav)).body.status).toBe("success");
+      const refused = await apply(abhinav);
+      expect(refused).toMatchObject({
+        status: 200,
+        body: { status: "error", responce: false, msg: expect.stringMatching(/^You have already sent 20 leave applications today/) },
+      });
+      expect(count()).toBe(before + 20);
+      expect((await apply(sister)).body.status).toBe("success");
+
+      clock = new Date("2026-12-10T18:31:00Z");
+      expect((await apply(abhinav)).body.status).toBe("success");
+    } finally {
+      clock = NOW;
+    }
   });
 });
 

@@ -3,6 +3,8 @@ import { defineRoutes } from "../api/defineRoutes";
 import type { TokenOwner } from "../auth/TokenStore";
 import type { Db } from "../db/openDatabase";
 import { schoolClock } from "../db/schoolClock";
+import { schoolYear } from "../db/schoolYear";
+import { isCalendarDate } from "../domain/calendarDate";
 import { EndpointError } from "../http/EndpointError";
 import { envelope } from "../http/envelope";
 
@@ -20,7 +22,18 @@ interface Applicant {
 /** Room for a full letter to the class teacher; anything longer is not a leave reason. */
 const MAX_REASON_CHARS = 2000;
 
-const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
+// A leave reaches back into the holidays before the school year at most, and is asked for a year ahead at most.
+const EARLIEST_LEAVE_DATE = schoolClock.addDays(schoolYear.firstDay, -31);
+const MAX_DAYS_AHEAD = 366;
+
+/** Applications a day per applicant: a family's real needs are a handful, a runaway script's are not. */
+export const MAX_APPLICATIONS_A_DAY = 20;
+
+export const TO_BEFORE_FROM = "The To Date cannot be before the From Date.";
+
+// Spaces, line breaks and the invisible characters (zero-width space, joiners, BOM, Hangul filler...)
+// that make a reason look written when nothing is.
+const INVISIBLE = /[\s\p{Default_Ignorable_Code_Point}]/gu;
 
 export interface LeaveRecord {
   id: number;
@@ -69,21 +82,35 @@ function schoolOf(db: Db, applicant: Applicant): number {
   return school;
 }
 
-/** A real date of the calendar written YYYY-MM-DD: "2026-02-30" and "2026-2-3" are not. */
-function isCalendarDate(value: unknown): value is string {
-  // Shifting by no days normalises an impossible day into the next month, so it reads back different.
-  return typeof value === "string" && CALENDAR_DATE.test(value) && schoolClock.addDays(value, 0) === value;
+/** The applications this applicant has sent since the school's midnight. */
+function applicationsToday(db: Db, applicant: Applicant, at: Date): number {
+  const count = db
+    .prepare<{ type: ApplicantType; id: number; today: string }, number>(
+      "SELECT COUNT(*) FROM leaves WHERE user_type = @type AND user_id = @id AND created_at >= @today",
+    )
+    .pluck()
+    .get({ type: applicant.type, id: applicant.id, today: schoolClock.date(at) });
+  return count ?? 0;
+}
+
+function isBlank(text: string): boolean {
+  return text.replace(INVISIBLE, "") === "";
 }
 
 /** What is wrong with an application, in words the app can show as they are; null when nothing is. */
-function refusalOf(input: Readonly<Record<string, unknown>>): string | null {
+function refusalOf(input: Readonly<Record<string, unknown>>, today: string): string | null {
   const { leave_type: leaveType, from_date: from, to_date: to, reason } = input;
   if (!LEAVE_TYPES.some((type) => type === leaveType)) {
     return "Please choose a leave type: Sick Leave, Casual Leave, Medical Leave, Emergency or Other.";
   }
   if (!isCalendarDate(from)) return "The From Date must be a calendar date written as YYYY-MM-DD, such as 2026-12-21.";
   if (!isCalendarDate(to)) return "The To Date must be a calendar date written as YYYY-MM-DD, such as 2026-12-21.";
-  if (typeof reason !== "string" || reason.trim() === "") return "Please provide a reason for leave";
+  const latest = schoolClock.addDays(today, MAX_DAYS_AHEAD);
+  if ([from, to].some((date) => date < EARLIEST_LEAVE_DATE || date > latest)) {
+    return `A leave can be asked for from ${EARLIEST_LEAVE_DATE} up to a year ahead (${latest}): please check the dates.`;
+  }
+  if (to < from) return TO_BEFORE_FROM;
+  if (typeof reason !== "string" || isBlank(reason)) return "Please provide a reason for leave";
   if (Array.from(reason).length > MAX_REASON_CHARS) {
     return `The reason is too long: please keep it within ${MAX_REASON_CHARS} characters.`;
   }
@@ -114,8 +141,14 @@ export const leaves = defineRoutes([
     handler: ({ input, owner, db, now }) => {
       const applicant = applicantOf(input, owner);
       if (applicant === null) return envelope.failure(NO_APPLICANT);
-      const refusal = refusalOf(input);
+      const at = now();
+      const refusal = refusalOf(input, schoolClock.date(at));
       if (refusal !== null) return envelope.failure(refusal);
+      if (applicationsToday(db, applicant, at) >= MAX_APPLICATIONS_A_DAY) {
+        return envelope.failure(
+          `You have already sent ${MAX_APPLICATIONS_A_DAY} leave applications today, the most one day allows. Please try again tomorrow, or speak to the school.`,
+        );
+      }
       const leaveType = input.leave_type as LeaveType;
       // The app sends the type and the reason only: the type is the heading its list shows.
       const saved = db
@@ -132,7 +165,7 @@ export const leaves = defineRoutes([
           reason: input.reason,
           from: input.from_date,
           to: input.to_date,
-          at: schoolClock.dateTime(now()),
+          at: schoolClock.dateTime(at),
         });
       return envelope.success(saved, { msg: "Leave application submitted" });
     },
