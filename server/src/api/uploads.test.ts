@@ -5,6 +5,7 @@ import { buildApp } from "../app";
 import { UPLOAD_KINDS } from "../domain/uploadKinds";
 import { envelope } from "../http/envelope";
 import { defineRoutes } from "./defineRoutes";
+import { BOUNDARY, MULTIPART, multipartForm as form, type FormPart as Part } from "./multipartForm.test-support";
 
 const MB = 1024 * 1024;
 const PDF = Buffer.from("%PDF-1.4\n1 0 obj << >> endobj\n%%EOF\n");
@@ -25,23 +26,6 @@ const probes = defineRoutes([
     handler: ({ input }) => envelope.success(input),
   },
 ]);
-
-type Part = { name: string; value: string } | { name: string; filename: string; type?: string; data: Buffer };
-const BOUNDARY = "----larkmere-test";
-
-function form(parts: readonly Part[], end = true): Buffer {
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    if ("value" in part) {
-      chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`));
-    } else {
-      const head = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type ?? "application/octet-stream"}\r\n\r\n`;
-      chunks.push(Buffer.from(head), part.data, Buffer.from("\r\n"));
-    }
-  }
-  if (end) chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
-  return Buffer.concat(chunks);
-}
 
 /** A multipart body of `megabytes` MB that counts how much of it the server pulls. */
 function countedBody(megabytes: number) {
@@ -78,7 +62,7 @@ function send(name: string, payload: Buffer | Readable | string, options: { toke
     url: `/lkm-api/${name}`,
     headers: {
       ...(options.token === undefined ? {} : { authorization: `Bearer ${options.token}` }),
-      "content-type": options.contentType ?? `multipart/form-data; boundary=${BOUNDARY}`,
+      "content-type": options.contentType ?? MULTIPART,
     },
     payload,
   });
