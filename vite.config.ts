@@ -4,6 +4,7 @@ import legacy from "@vitejs/plugin-legacy";
 import path from "node:path";
 import { APP_VERSION } from "./src/platform/version.ts";
 import { appFiles } from "./scripts/vite/appFiles.ts";
+import { contentPolicy } from "./scripts/vite/contentPolicy.ts";
 import { iconModules } from "./scripts/vite/iconModules.ts";
 import { ionicPure } from "./scripts/vite/ionicPure.ts";
 import { mapLibrary } from "./scripts/vite/mapLibrary.ts";
@@ -45,6 +46,8 @@ export default defineConfig(({ command, mode }) => {
       mapLibrary({ sourceDir: path.resolve("node_modules/leaflet/dist"), location: env.MAP_LIBRARY_URL }),
       // A second copy for browsers that cannot run module scripts.
       legacy({ targets: ["defaults", "Android >= 5", "iOS >= 10"], renderModernChunks: true }),
+      // After the legacy plugin: hashes the page's final inline scripts for the server's policy.
+      contentPolicy(),
       precompress(),
     ],
     server: {

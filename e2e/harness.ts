@@ -91,6 +91,7 @@ export function setUpBrowserTests(): BrowserTestEnv {
   let running: Running | undefined;
   const requests: string[] = [];
   const contexts: BrowserContext[] = [];
+  const policyViolations: string[] = [];
   const originals = new Map<string, string | null>();
   // Undone in reverse in afterAll, also when the start-up failed half-way.
   const cleanup: (() => unknown)[] = [];
@@ -114,6 +115,9 @@ export function setUpBrowserTests(): BrowserTestEnv {
       else writeFileSync(path, content);
     }
     originals.clear();
+    // Every browser test runs under the page's content policy: anything it refused fails the test.
+    const refused = policyViolations.splice(0);
+    if (refused.length > 0) throw new Error(`The content policy refused:\n${refused.join("\n")}`);
   });
 
   afterAll(async () => {
@@ -125,6 +129,8 @@ export function setUpBrowserTests(): BrowserTestEnv {
     const context = await current().browser.newContext({ viewport: VIEWPORT });
     contexts.push(context);
     await context.addInitScript(recordLoad);
+    await context.exposeBinding(POLICY_BINDING, ({ page }, text: string) => policyViolations.push(`${page.url()}: ${text}`));
+    await context.addInitScript(reportPolicyViolations);
     return context;
   };
 
@@ -157,6 +163,20 @@ export function setUpBrowserTests(): BrowserTestEnv {
       for (const copy of [`${path}.gz`, `${path}.br`]) rmSync(copy, { force: true });
     },
   };
+}
+
+const POLICY_BINDING = "__lkmPolicyViolation";
+
+/** Runs at the start of every document of a context: tells the test of each content-policy refusal. */
+function reportPolicyViolations(): void {
+  document.addEventListener(
+    "securitypolicyviolation",
+    (event) => {
+      const report = (window as unknown as Record<string, ((text: string) => void) | undefined>)["__lkmPolicyViolation"];
+      report?.(`${event.effectiveDirective} refused ${event.blockedURI || "(inline)"} ${event.sample}`.trim());
+    },
+    true,
+  );
 }
 
 const LOADS_KEY = "e2e:loads";

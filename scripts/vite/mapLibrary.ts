@@ -11,6 +11,9 @@ import type { Plugin } from "vite";
 const FILES = { script: "leaflet.js", style: "leaflet.css" } as const;
 export const MAP_LIBRARY_FOLDER = "vendor/leaflet/";
 const MARKER = "<!-- map library -->";
+const STYLE_ID = "lkm-map-style";
+// Load events do not bubble, but a listener on the document in the capture phase sees the link's.
+const APPLY_STYLE = `document.addEventListener("load",function a(e){if(e.target.id==="${STYLE_ID}"){e.target.media="all";document.removeEventListener("load",a,true)}},true)`;
 // The marker pictures the style sheet refers to.
 const IMAGES = ["marker-icon.png", "marker-icon-2x.png", "marker-shadow.png", "layers.png", "layers-2x.png"].map((name) => `images/${name}`);
 
@@ -57,10 +60,12 @@ export function mapLibrary(options: { sourceDir: string; location?: string | und
       const location = options.location ? options.location.replace(/\/?$/, "/") : base + MAP_LIBRARY_FOLDER;
       const integrity = (name: string) => `integrity="${integrityOf(read(name))}" crossorigin="anonymous"`;
       // Deferred, and placed before the app's module script, so it runs first without holding up the
-      // first paint; the style sheet is applied once it has loaded.
+      // first paint; the style sheet is applied once it has loaded. That switch is a script of its
+      // own, not an onload attribute, which the page's content policy refuses.
       const tags = [
         `<script defer src="${location}${FILES.script}" ${integrity(FILES.script)}></script>`,
-        `<link rel="stylesheet" href="${location}${FILES.style}" media="print" onload="this.media='all'" ${integrity(FILES.style)} />`,
+        `<script>${APPLY_STYLE}</script>`,
+        `<link rel="stylesheet" href="${location}${FILES.style}" media="print" id="${STYLE_ID}" ${integrity(FILES.style)} />`,
       ].join("\n    ");
       return html.replace(MARKER, tags);
     },

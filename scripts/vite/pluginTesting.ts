@@ -5,11 +5,25 @@ import path from "node:path";
 import type { Plugin } from "vite";
 import { onTestFinished } from "vitest";
 
-type HookName = "configResolved" | "buildStart" | "resolveId" | "load" | "transform" | "buildEnd" | "transformIndexHtml" | "closeBundle";
-type Handler = (this: { error(message: string): never }, ...args: unknown[]) => unknown;
+type HookName =
+  | "configResolved"
+  | "buildStart"
+  | "resolveId"
+  | "load"
+  | "transform"
+  | "buildEnd"
+  | "transformIndexHtml"
+  | "generateBundle"
+  | "closeBundle";
+type Handler = (this: object, ...args: unknown[]) => unknown;
 
 /** Runs one hook of a build plugin as the bundler would, in a context whose `error` throws. */
 export function callHook(plugin: Plugin, name: HookName, ...args: unknown[]): unknown {
+  return callHookIn({}, plugin, name, ...args);
+}
+
+/** The same, in a context that also has what `extra` gives it (emitFile, say). */
+export function callHookIn(extra: object, plugin: Plugin, name: HookName, ...args: unknown[]): unknown {
   const hook: unknown = plugin[name];
   const handler = typeof hook === "object" && hook !== null && "handler" in hook ? hook.handler : hook;
   if (typeof handler !== "function") throw new Error(`${plugin.name} has no ${name} hook`);
@@ -17,6 +31,7 @@ export function callHook(plugin: Plugin, name: HookName, ...args: unknown[]): un
     error(message: string): never {
       throw new Error(message);
     },
+    ...extra,
   };
   return (handler as Handler).call(context, ...args);
 }

@@ -7,6 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 
 const INDEX = "<!doctype html><title>Larkmere</title>";
+const BUILD_POLICY = {
+  "script-src": ["'sha256-AAAA'"],
+  "style-src": [],
+  "img-src": ["https://*.tile.openstreetmap.org"],
+  "connect-src": [],
+  "frame-src": ["https://docs.google.com"],
+};
 let appDir: string;
 let app: FastifyInstance;
 
@@ -17,6 +24,7 @@ beforeAll(async () => {
   writeFileSync(path.join(appDir, "version.json"), '{"version":"1.0.6"}');
   writeFileSync(path.join(appDir, "sw.js"), "self.addEventListener('fetch', () => {});");
   writeFileSync(path.join(appDir, "manifest.json"), "{}");
+  writeFileSync(path.join(appDir, "content-policy.json"), JSON.stringify(BUILD_POLICY));
   writeFileSync(path.join(appDir, "assets", "index-3f9a1c.js"), "export {};");
   writeFileSync(path.join(appDir, "assets", "index-3f9a1c.js.gz"), gzipSync("export {};"));
   app = await buildApp({ dataDir: null, appDir });
@@ -48,6 +56,60 @@ describe("web app under /app", () => {
     expect(reply.headers["content-type"]).toMatch(/^text\/html/);
     expect(reply.headers["cache-control"]).toBe(NO_CACHE);
     expect(reply.headers).toMatchObject({ "x-content-type-options": "nosniff", "referrer-policy": "same-origin" });
+  });
+
+  describe("the page's content policy", () => {
+    const directives = (policy: string | undefined) =>
+      new Map((policy ?? "").split("; ").map((d) => [d.split(" ")[0] ?? "", d.split(" ").slice(1)] as const));
+
+    it.each(["/app/", "/app/login", "/app/index.html"])("%s may not be framed and runs only this build's scripts", async (url) => {
+      const reply = await app.inject({ url, headers: { host: "school.example:8443" } });
+      expect(reply.headers["x-frame-options"]).toBe("DENY");
+      expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+      const policy = directives(reply.headers["content-security-policy"] as string | undefined);
+      expect(Object.fromEntries(policy)).toMatchObject({
+        "default-src": ["'self'"],
+        "script-src": ["'self'", "'sha256-AAAA'"],
+        "style-src": ["'self'", "'unsafe-inline'"],
+        "img-src": ["'self'", "data:", "http://school.example:8443", "https://*.tile.openstreetmap.org"],
+        "connect-src": ["'self'", "http://school.example:8443"],
+        "frame-src": ["https://docs.google.com"],
+        "worker-src": ["'self'"],
+        "object-src": ["'none'"],
+        "frame-ancestors": ["'none'"],
+      });
+    });
+
+    it.each([
+      ["a directive", "evil.example;script-src"],
+      ["a second policy", "evil.example,x"],
+    ])("leaves out a Host header that would add %s", async (_what, host) => {
+      const policy = (await app.inject({ url: "/app/", headers: { host } })).headers["content-security-policy"] as string;
+      expect(policy).not.toContain("evil");
+      expect(directives(policy).get("connect-src")).toEqual(["'self'"]);
+    });
+
+    it.each(["/app/sw.js", "/app/assets/index-3f9a1c.js", "/app/manifest.json", "/app/missing.js"])(
+      "is not sent with %s (the worker's own requests follow no page policy)",
+      async (url) => {
+        expect((await app.inject({ url })).headers["content-security-policy"]).toBeUndefined();
+      },
+    );
+
+    it.each([
+      ["missing", undefined],
+      ["not the build's shape", JSON.stringify({ "script-src": ["'self'; script-src *"] })],
+    ])("refuses to serve the page when the build's policy file is %s", async (_what, content) => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), "larkmere-app-"));
+      writeFileSync(path.join(dir, "index.html"), INDEX);
+      if (content !== undefined) writeFileSync(path.join(dir, "content-policy.json"), content);
+      const bare = await buildApp({ dataDir: null, appDir: dir });
+      const reply = await bare.inject({ url: "/app/login" });
+      await bare.close();
+      rmSync(dir, { recursive: true, force: true });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.json()).toMatchObject({ status: "error", msg: expect.stringContaining("content-policy.json") });
+    });
   });
 
   it.each(["/app/missing.js", "/app/assets/index-000000.js", "/app/exam/17.json", "/app/icons/icon-192.png"])(

@@ -2,13 +2,15 @@ import { stat } from "node:fs/promises";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { BUILD_POLICY_FILE, contentPolicy, readBuildPolicy, schoolOrigin } from "./contentPolicy";
 import { envelope } from "./envelope";
 
 const NO_CACHE = "no-cache, no-store, must-revalidate";
 const IMMUTABLE = "public, max-age=31536000, immutable";
 // Files the app must see fresh on every start: the version file drives the update check.
-const ALWAYS_FRESH = new Set(["index.html", "version.json", "sw.js"]);
+const ALWAYS_FRESH = new Set(["version.json", "sw.js"]);
 const SEND_OPTIONS = { cacheControl: false } as const;
+const PAGE = "index.html";
 
 async function isFile(file: string): Promise<boolean> {
   try {
@@ -40,6 +42,23 @@ export async function serveWebApp(app: FastifyInstance, appDir: string | null): 
   // The build writes .br and .gz copies beside its text files; a client that accepts them gets those.
   await app.register(fastifyStatic, { root: appDir, serve: false, preCompressed: true });
 
+  // The page goes out with its policy, which names the hashes of this very build's inline scripts:
+  // both are read on every request, so a rebuild under a running server is served consistently.
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!(await isFile(path.join(appDir, PAGE)))) {
+      return reply.code(404).send(envelope.failure("The web app has not been built yet."));
+    }
+    const build = await readBuildPolicy(appDir);
+    if (build === null) {
+      return reply.code(404).send(envelope.failure(`The web app's build is incomplete: it has no valid ${BUILD_POLICY_FILE}. Run npm run build.`));
+    }
+    return reply
+      .header("Cache-Control", NO_CACHE)
+      .header("Content-Security-Policy", contentPolicy(build, schoolOrigin(request)))
+      .header("X-Frame-Options", "DENY")
+      .sendFile(PAGE, appDir, SEND_OPTIONS);
+  };
+
   app.get("/app/*", async (request, reply) => {
     const wildcard = (request.params as Record<string, string | undefined>)["*"] ?? "";
     const segments = wildcard.split("/");
@@ -49,6 +68,7 @@ export async function serveWebApp(app: FastifyInstance, appDir: string | null): 
     const relative = segments.filter((s) => s !== "").join("/");
     const last = segments[segments.length - 1] ?? "";
 
+    if (relative === PAGE) return sendPage(request, reply);
     if (relative !== "" && (await isFile(path.join(appDir, relative)))) {
       if (ALWAYS_FRESH.has(relative)) reply.header("Cache-Control", NO_CACHE);
       else if (relative.startsWith("assets/")) reply.header("Cache-Control", IMMUTABLE);
@@ -59,9 +79,6 @@ export async function serveWebApp(app: FastifyInstance, appDir: string | null): 
     if (path.extname(last) !== "") {
       return reply.code(404).send(envelope.failure("There is no such file."));
     }
-    if (!(await isFile(path.join(appDir, "index.html")))) {
-      return reply.code(404).send(envelope.failure("The web app has not been built yet."));
-    }
-    return reply.header("Cache-Control", NO_CACHE).sendFile("index.html", appDir, SEND_OPTIONS);
+    return sendPage(request, reply);
   });
 }
