@@ -17,13 +17,18 @@ function answer(reply: Reply): Response {
  * A reply may be a function of the request's body, to hold one request back.
  */
 export function serveEndpoint(endpoint: string, ...replies: (Reply | ((body: unknown) => Promise<Reply>))[]): unknown[] {
+  return serveAddress(TEST_CONFIG.API_BASE_URL + endpoint, ...replies);
+}
+
+/** serveEndpoint for a full address, such as the school's second route (`BASE_URL` + "/api/Apiv2/"). */
+export function serveAddress(address: string, ...replies: (Reply | ((body: unknown) => Promise<Reply>))[]): unknown[] {
   const bodies: unknown[] = [];
   server.use(
-    http.post(TEST_CONFIG.API_BASE_URL + endpoint, async ({ request }) => {
+    http.post(address, async ({ request }) => {
       const body: unknown = await request.json();
       bodies.push(body);
       const next = replies[Math.min(bodies.length, replies.length) - 1];
-      if (next === undefined) throw new Error(`No reply for ${endpoint}`);
+      if (next === undefined) throw new Error(`No reply for ${address}`);
       return answer(typeof next === "function" ? await next(body) : next);
     }),
   );
