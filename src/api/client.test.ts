@@ -1,6 +1,6 @@
 import { http, HttpResponse } from "msw";
 import { server } from "../test/msw";
-import { apiClient, clientRequest, describeFailure, directRequest, RequestFailed } from "./client";
+import { apiClient, clientRequest, describeFailure, directRequest, refusalWords, RequestFailed } from "./client";
 import { statusIsSuccess } from "./envelope";
 
 const API = "http://localhost:3000/lkm-api/";
@@ -129,5 +129,18 @@ describe("describeFailure", () => {
     [new TypeError("boom"), "Something went wrong. Please try again."],
   ])("%s", (error, words) => {
     expect(describeFailure(error)).toBe(words);
+  });
+});
+
+describe("refusalWords", () => {
+  it.each<[string, unknown, string]>([
+    ["an error status with the server's error", new RequestFailed("http", "x", { status: 415, body: '{"responce":false,"error":"Not a PDF."}' }), "Not a PDF."],
+    ["an error status with msg and error", new RequestFailed("http", "x", { status: 403, body: '{"msg":"No class.","error":"Other."}' }), "No class."],
+    ["an error page that is not JSON", new RequestFailed("http", "x", { status: 502, body: "<html>Bad gateway</html>" }), ""],
+    ["an envelope without words", new RequestFailed("http", "x", { status: 500, body: '{"responce":false}' }), ""],
+    ["no connection", new RequestFailed("network", "x"), ""],
+    ["anything else", new TypeError("boom"), ""],
+  ])("%s", (_case, failure, words) => {
+    expect(refusalWords(failure)).toBe(words);
   });
 });

@@ -6,7 +6,7 @@
 //           a body that is not JSON fails.
 // Nothing here retries or times out: callers decide, and the timers that poll do.
 import { apiAddress } from "./addresses";
-import { asRecord } from "./envelope";
+import { asRecord, serverMessage } from "./envelope";
 import { SERVER_CONFIG } from "./serverConfig";
 
 export type FailureKind = "network" | "http" | "not-json";
@@ -121,6 +121,16 @@ export const apiClient = {
     return clientRequest(apiAddress(SERVER_CONFIG, endpoint), { method: "POST", body: formData }, options);
   },
 };
+
+/**
+ * The server's own words (`msg`, then `error`) when it turned a client request away with an error
+ * status and a JSON envelope; "" otherwise (no connection, an error page that is not JSON).
+ */
+export function refusalWords(failure: unknown): string {
+  if (!(failure instanceof RequestFailed) || failure.kind !== "http" || !failure.body) return "";
+  const parsed = parseJson(failure.body);
+  return parsed.ok ? serverMessage(parsed.value, "") : "";
+}
 
 /** Human words for a failure, for screens that have no text of their own. */
 export function describeFailure(error: unknown): string {

@@ -1,6 +1,6 @@
 // The message screen's state: the conversation and its loads, and the composer and its sending.
 import { useEffect, useRef, useState, type RefObject } from "react";
-import { RequestFailed, describeFailure } from "../../api/client";
+import { describeFailure, refusalWords } from "../../api/client";
 import { serverMessage } from "../../api/envelope";
 import { accountKey } from "../../session/accountKey";
 import type { StudentRecord } from "../../session/records";
@@ -18,15 +18,7 @@ function warn(message: string): void {
 
 /** The server's own words when it turned the enquiry away with an error status, else what went wrong. */
 function sendFailureText(failure: unknown): string {
-  if (failure instanceof RequestFailed && failure.kind === "http" && failure.body) {
-    try {
-      const words = serverMessage(JSON.parse(failure.body), "");
-      if (words !== "") return words;
-    } catch {
-      // Not JSON: an error page says nothing the parent could use.
-    }
-  }
-  return `The enquiry was not sent. ${describeFailure(failure)}`;
+  return refusalWords(failure) || `The enquiry was not sent. ${describeFailure(failure)}`;
 }
 
 const EMPTY: Enquiry = { subject: "", message: "" };
