@@ -62,6 +62,8 @@ export default function ClassAttendancePage() {
   });
   const [register, setRegister] = useState(() => freshRegister(shown, read.data, utcDateText(new Date())));
   const [saving, setSaving] = useState(false);
+  // Two taps before the button shows it is disabled must still send one register.
+  const savingRef = useRef(false);
 
   // A new roster starts everyone present again; so does each return to the screen, on today's date.
   if (register.shown !== shown || register.roster !== read.data) {
@@ -77,6 +79,8 @@ export default function ClassAttendancePage() {
   const setMarks = (next: Marks) => setRegister((held) => ({ ...held, marks: next }));
 
   const handleSave = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
     setSaving(true);
     let message: string;
     try {
@@ -91,6 +95,7 @@ export default function ClassAttendancePage() {
       console.error("Error saving attendance:", error);
       message = "Error saving attendance.";
     }
+    savingRef.current = false;
     setSaving(false);
     void presentToast({ message, duration: 2000, position: "top", color: message.includes("successfully") ? "success" : "danger" });
   };
