@@ -11,6 +11,7 @@ import { openDataStore, type DataStore } from "./db/openDataStore";
 import { corsHook } from "./http/corsHook";
 import { imagePassage } from "./http/imagePassage";
 import { installErrorHandlers } from "./http/installErrorHandlers";
+import { publicOriginOf } from "./http/publicOrigin";
 import { serveWebApp } from "./http/serveWebApp";
 import { loadSettings } from "./settings";
 
@@ -19,6 +20,11 @@ export interface AppOptions {
   dataDir: string | null;
   /** The built web app served under /app; null: none. */
   appDir: string | null;
+  /**
+   * The origin this server is reached at, its own addresses are made from and CORS counts as its
+   * own; absent: the address it listens on (http://localhost for inject).
+   */
+  publicOrigin?: string;
   /** Origins besides the server's own allowed by CORS (dev server, phone shell). */
   publicOrigins?: string[];
   /** Also allow any http://localhost:<port> origin; for a server bound to this machine. */
@@ -70,8 +76,12 @@ async function configure(app: FastifyInstance, options: AppOptions, store: DataS
     uploadsDir: store.uploadsDir,
     imgDir: store.imgDir,
     now,
+    publicOrigin: publicOriginOf(options.publicOrigin, () => app.server.address()),
   };
   app.decorate("services", services);
+  // Sessions left unused for 30 days have ended: their rows go now and every hour.
+  const stopSweeping = services.tokens.sweepEvery(60 * 60_000);
+  app.addHook("onClose", async () => stopSweeping());
 
   // Same as Fastify's parser (with its prototype-poisoning checks) except that an empty
   // body reads as {}, so the endpoint can say which field is missing.
@@ -94,6 +104,7 @@ async function configure(app: FastifyInstance, options: AppOptions, store: DataS
       pathPrefixes: [...API_PREFIXES, "/uploads/", "/img/", "/index.php"],
       allowedOrigins: publicOrigins,
       allowLoopbackOrigins: options.allowLoopbackOrigins ?? false,
+      ownOrigin: services.publicOrigin,
     }),
   );
   app.addHook("onSend", async (_request, reply) => {
@@ -123,6 +134,6 @@ async function configure(app: FastifyInstance, options: AppOptions, store: DataS
   } as const;
   await app.register(fastifyStatic, { ...files, root: store.uploadsDir, prefix: "/uploads/" });
   await app.register(fastifyStatic, { ...files, root: store.imgDir, prefix: "/img/" });
-  imagePassage(app, { uploadsDir: store.uploadsDir, imgDir: store.imgDir, publicOrigins });
+  imagePassage(app, { uploadsDir: store.uploadsDir, imgDir: store.imgDir, publicOrigins, ownOrigin: services.publicOrigin });
   await serveWebApp(app, options.appDir);
 }

@@ -5,6 +5,7 @@ const settings = loadSettings();
 const app = await buildApp({
   dataDir: settings.dataDir,
   appDir: settings.appDir,
+  publicOrigin: settings.publicOrigin,
   publicOrigins: settings.allowedOrigins,
   allowLoopbackOrigins: isLoopbackHost(settings.host),
   logger: settings.logRequests,
@@ -28,6 +29,4 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 }
 
 await app.listen({ port: settings.port, host: settings.host });
-const address = app.server.address();
-const port = typeof address === "object" && address !== null ? address.port : settings.port;
-console.log(`Larkmere reference server: http://localhost:${port}/app/`);
+console.log(`Larkmere reference server: ${app.services.publicOrigin()}/app/`);

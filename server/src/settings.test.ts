@@ -28,6 +28,26 @@ describe("settings", () => {
     expect(loadSettings({ ALLOWED_ORIGINS: "" }).allowedOrigins).toEqual([]);
   });
 
+  it.each([
+    ["https://school.example.org", "https://school.example.org"],
+    [" HTTPS://School.Example.org:443/ ", "https://school.example.org"],
+    ["http://192.168.1.20:8080", "http://192.168.1.20:8080"],
+  ])("reads PUBLIC_ORIGIN %j as %s", (value, origin) => {
+    expect(loadSettings({ PUBLIC_ORIGIN: value }).publicOrigin).toBe(origin);
+  });
+
+  it.each(["school.example.org", "ftp://school.example.org", "https://school.example.org/app", "https://school.example.org/?a=1", "https://user:pw@school.example.org"])(
+    "refuses PUBLIC_ORIGIN %s",
+    (value) => {
+      expect(() => loadSettings({ PUBLIC_ORIGIN: value })).toThrow(/PUBLIC_ORIGIN must be an http: or https: origin/);
+    },
+  );
+
+  it.each(["0.0.0.0", "::"])("asks for PUBLIC_ORIGIN on a server listening on every address (%s)", (host) => {
+    expect(() => loadSettings({ HOST: host })).toThrow(`HOST=${host} listens on every address of this machine, so set PUBLIC_ORIGIN`);
+    expect(loadSettings({ HOST: host, PUBLIC_ORIGIN: "http://192.168.1.20:8080" })).toMatchObject({ host, publicOrigin: "http://192.168.1.20:8080" });
+  });
+
   it.each(["eighty", "80.5", "70000", "-1"])("refuses the port %s", (port) => {
     expect(() => loadSettings({ PORT: port })).toThrow(/PORT/);
   });

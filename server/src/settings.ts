@@ -8,6 +8,11 @@ export interface Settings {
   dataDir: string;
   /** The built web app, served under /app. */
   appDir: string;
+  /**
+   * The origin people and the bank reach this server on (scheme, host and port), from which its
+   * own addresses are made; absent: the address it listens on.
+   */
+  publicOrigin: string | undefined;
   /** Origins besides the server's own that may call the API from a browser. */
   allowedOrigins: string[];
   /** Password of every demo account created by the seed. */
@@ -24,11 +29,21 @@ type Env = Readonly<Record<string, string | undefined>>;
 const SHELL_ORIGINS = ["capacitor://localhost", "http://localhost", "https://localhost"];
 
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const host = text(env.HOST) ?? "127.0.0.1";
+  const publicOrigin = readOrigin(env.PUBLIC_ORIGIN);
+  // Such a server has no one address of its own to make its addresses from, and the request's
+  // Host header is the caller's to choose.
+  if (publicOrigin === undefined && isEveryAddress(host)) {
+    throw new Error(
+      `HOST=${host} listens on every address of this machine, so set PUBLIC_ORIGIN to the one people open, e.g. PUBLIC_ORIGIN=http://192.168.1.20:8080.`,
+    );
+  }
   return {
     port: readPort(env.PORT, 8080),
-    host: text(env.HOST) ?? "127.0.0.1",
+    host,
     dataDir: path.resolve(cwd, text(env.DATA_DIR) ?? "data"),
     appDir: path.resolve(cwd, text(env.APP_DIR) ?? "dist"),
+    publicOrigin,
     allowedOrigins: env.ALLOWED_ORIGINS === undefined ? SHELL_ORIGINS : splitList(env.ALLOWED_ORIGINS),
     demoPassword: text(env.DEMO_PASSWORD) ?? "larkmere123",
     logRequests: env.LOG_REQUESTS === "1" || env.LOG_REQUESTS === "true",
@@ -51,6 +66,26 @@ export function loadVapidSubject(env: Env = process.env): string {
 /** Whether a bind address only accepts connections from this machine. */
 export function isLoopbackHost(host: string): boolean {
   return host === "localhost" || host === "::1" || host === "[::1]" || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+function isEveryAddress(host: string): boolean {
+  return host === "0.0.0.0" || host === "::" || host === "[::]";
+}
+
+function readOrigin(value: string | undefined): string | undefined {
+  const raw = text(value);
+  if (raw === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  const bare = url !== undefined && url.pathname === "/" && url.search === "" && url.hash === "" && url.username === "" && url.password === "";
+  if (!url || !bare || (url.protocol !== "http:" && url.protocol !== "https:")) {
+    throw new Error(`PUBLIC_ORIGIN must be an http: or https: origin with no path, such as https://school.example.org, not "${raw}".`);
+  }
+  return url.origin;
 }
 
 function text(value: string | undefined): string | undefined {

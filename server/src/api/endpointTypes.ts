@@ -47,13 +47,15 @@ export interface UploadedFile {
 export interface AppServices {
   db: Db;
   tokens: TokenStore;
-  /** Failed sign-ins per user name, shared by the three logins. */
+  /** Failed sign-ins per user name and per network address, shared by the three logins. */
   loginThrottle: LoginThrottle;
   /** `<dataDir>/uploads`, served under /uploads/. */
   uploadsDir: string;
   /** `<dataDir>/img`, served under /img/. */
   imgDir: string;
   now(): Date;
+  /** This server's own origin, from which its addresses are made (the setting, never the request's Host). */
+  publicOrigin(): string;
   /** How the endpoints' web pushes leave the server; tests stand in a push service here. Unset: the web-push library. */
   pushSender?: PushSender;
 }

@@ -4,22 +4,32 @@ import { buildApp } from "../app";
 
 let app: FastifyInstance;
 let local: FastifyInstance;
+let deployed: FastifyInstance;
+
+const SCHOOL = "https://school.example.org";
 
 beforeAll(async () => {
   app = await buildApp({ dataDir: null, appDir: null, publicOrigins: ["http://localhost:5173", "capacitor://localhost"] });
   local = await buildApp({ dataDir: null, appDir: null, allowLoopbackOrigins: true });
+  deployed = await buildApp({ dataDir: null, appDir: null, publicOrigin: SCHOOL });
 }, 60_000);
 
 afterAll(async () => {
   await app.close();
   await local.close();
+  await deployed.close();
 });
 
-function preflight(server: FastifyInstance, origin: string, url = "/lkm-api/login") {
+function preflight(server: FastifyInstance, origin: string, url = "/lkm-api/login", host?: string) {
   return server.inject({
     method: "OPTIONS",
     url,
-    headers: { origin, "access-control-request-method": "POST", "access-control-request-headers": "authorization,content-type" },
+    headers: {
+      origin,
+      "access-control-request-method": "POST",
+      "access-control-request-headers": "authorization,content-type",
+      ...(host === undefined ? {} : { host }),
+    },
   });
 }
 
@@ -50,6 +60,36 @@ describe("CORS", () => {
     expect(reply.statusCode).toBe(403);
     expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
     expect(reply.headers.vary).toBe("Origin");
+  });
+
+  it.each([
+    // The apps start after the table is read.
+    ["a page on the Host the request names", () => app, "http://evil.example", "evil.example"],
+    ["a page on the Host the request names, on a server with its origin set", () => deployed, "http://evil.example", "evil.example"],
+    ["the address inject uses, on a server with its origin set", () => deployed, "http://localhost", undefined],
+  ])("counts only the server's set origin as its own, not %s", async (_case, server, origin, host) => {
+    const reply = await preflight(server(), origin, "/lkm-api/login", host);
+    expect(reply.statusCode).toBe(403);
+    expect(reply.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("trusts the set public origin, whatever Host the request names", async () => {
+    const reply = await preflight(deployed, SCHOOL, "/lkm-api/login", "evil.example");
+    expect(reply.statusCode).toBe(204);
+    expect(reply.headers["access-control-allow-origin"]).toBe(SCHOOL);
+  });
+
+  it("counts the address it listens on as its own when no origin is set", async () => {
+    const listening = await buildApp({ dataDir: null, appDir: null });
+    try {
+      await listening.listen({ host: "127.0.0.1", port: 0 });
+      const own = listening.services.publicOrigin();
+      expect(own).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect((await preflight(listening, own)).statusCode).toBe(204);
+      expect((await preflight(listening, "http://localhost")).statusCode).toBe(403);
+    } finally {
+      await listening.close();
+    }
   });
 
   it.each(["http://localhost:4000", "http://127.0.0.1:5173"])("lets a server bound to localhost trust %s", async (origin) => {

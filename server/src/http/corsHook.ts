@@ -1,6 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { envelope } from "./envelope";
-import { requestHost } from "./requestHost";
 
 export interface CorsOptions {
   /** Paths that start with one of these (or equal one without a trailing slash) get CORS headers. */
@@ -9,6 +8,8 @@ export interface CorsOptions {
   allowedOrigins: readonly string[];
   /** A server bound to this machine also trusts any http://localhost:<port> page. */
   allowLoopbackOrigins: boolean;
+  /** The server's own origin, as set (never the request's Host, which the caller chooses). */
+  ownOrigin: () => string;
 }
 
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
@@ -20,16 +21,10 @@ const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/
 export function corsHook(options: CorsOptions) {
   const allowed = new Set(options.allowedOrigins.map((o) => o.toLowerCase()));
 
-  const isAllowed = (origin: string, request: FastifyRequest): boolean => {
+  const isAllowed = (origin: string): boolean => {
     const lower = origin.toLowerCase();
-    if (allowed.has(lower)) return true;
-    if (options.allowLoopbackOrigins && LOOPBACK_ORIGIN.test(lower)) return true;
-    try {
-      const url = new URL(origin);
-      return (url.protocol === "http:" || url.protocol === "https:") && url.host === requestHost(request);
-    } catch {
-      return false;
-    }
+    if (allowed.has(lower) || lower === options.ownOrigin().toLowerCase()) return true;
+    return options.allowLoopbackOrigins && LOOPBACK_ORIGIN.test(lower);
   };
 
   const applies = (url: string): boolean => {
@@ -41,7 +36,7 @@ export function corsHook(options: CorsOptions) {
     if (!applies(request.url)) return;
     reply.header("Vary", "Origin");
     const origin = request.headers.origin;
-    const ok = origin !== undefined && isAllowed(origin, request);
+    const ok = origin !== undefined && isAllowed(origin);
     if (ok) reply.header("Access-Control-Allow-Origin", origin);
     if (request.method !== "OPTIONS") return;
     if (origin === undefined) {

@@ -22,8 +22,8 @@ function pass(address: string, headers: Record<string, string> = {}) {
 
 describe("image passage", () => {
   it.each([
-    ["the request's own host", "http://localhost"],
-    ["the request's own host with its port", "http://localhost:80"],
+    ["this server's own origin", "http://localhost"],
+    ["this server's own origin with its port", "http://localhost:80"],
     ["a configured public origin", "https://school.example"],
   ])("serves a seeded photo addressed by %s", async (_case, origin) => {
     const reply = await pass(`${origin}/uploads/1/studentphoto/${photo}`);
@@ -35,6 +35,11 @@ describe("image passage", () => {
   it("serves the report card header from /img/ and the signature from /uploads/", async () => {
     expect((await pass("http://localhost/img/annual_exam_header_vestra.png")).headers["content-type"]).toBe("image/png");
     expect((await pass("http://localhost/uploads/prin_signature_transparent.png")).statusCode).toBe(200);
+  });
+
+  it("does not take the request's Host for this server's", async () => {
+    const reply = await pass("http://evil.example/uploads/studentphoto/student_default.jpg", { host: "evil.example" });
+    expect(reply.statusCode).toBe(400);
   });
 
   it("allows an allowed page to read the picture", async () => {

@@ -2,13 +2,14 @@ import { readFile, realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { envelope } from "./envelope";
-import { requestHost } from "./requestHost";
 
 export interface ImagePassageOptions {
   uploadsDir: string;
   imgDir: string;
   /** Origins whose addresses also count as this server's own. */
   publicOrigins: readonly string[];
+  /** The server's own origin, as set. */
+  ownOrigin: () => string;
 }
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -57,7 +58,7 @@ export function imagePassage(app: FastifyInstance, options: ImagePassageOptions)
     } catch {
       return refuse(reply, 400, "That picture address is not a valid address.");
     }
-    const own = requestHost(request);
+    const own = new URL(options.ownOrigin()).host;
     const sameServer =
       url.host === own ||
       extraHosts.has(url.host) ||
