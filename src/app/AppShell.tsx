@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, type ComponentType, type ReactNode } from "react";
+import { useEffect, type ComponentType, type ReactNode } from "react";
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { calendarOutline, gridOutline, notificationsOutline, personCircleOutline } from "ionicons/icons";
@@ -6,7 +6,6 @@ import { Navigate, Route, useLocation } from "react-router-dom";
 import { hasId } from "../api/envelope";
 import { registerPushOnDemand } from "../notifications/pushOnDemand";
 import { KEYS, has } from "../platform/keyValue";
-import type { HeldAccount } from "./HoldingPage";
 import { lazyPage } from "./lazyPage";
 import type { StudentRecord } from "../session/records";
 import { useUser } from "../session/UserProvider";
@@ -18,29 +17,12 @@ const ROUTER_BASE = import.meta.env.BASE_URL.replace(/\/$/, "") || undefined;
 const LoginPage = lazyPage(() => import("../auth/LoginPage"));
 const ProfilePage = lazyPage(() => import("../student/profile/ProfilePage"));
 
-const TEACHER: HeldAccount = { key: KEYS.currentTeacher, nameField: "teacher_name" };
-
-const HoldingPage = lazy(() => import("./HoldingPage").then((module) => ({ default: module.HoldingPage })));
-
-/** A route whose screen is not in this version: it already has its place, guard and tab bar. */
-function held(title: string, defaultHref?: string, account?: HeldAccount): ComponentType {
-  return function Held() {
-    return (
-      <Suspense fallback={null}>
-        <HoldingPage title={title} defaultHref={defaultHref} account={account} />
-      </Suspense>
-    );
-  };
-}
-
 interface AppRoute {
   path: string;
   screen: ComponentType;
   /** Student screens that need a signed-in student. */
   guarded: boolean;
 }
-
-const TEACHER_BACK = "/teacher-dashboard";
 
 // Every path matches exactly; there is deliberately no catch-all.
 const ROUTES: readonly AppRoute[] = [
@@ -78,7 +60,7 @@ const ROUTES: readonly AppRoute[] = [
   { path: "/teacher-chat-list", screen: lazyPage(() => import("../teacher/chat/TeacherChatListPage")), guarded: false },
   { path: "/teacher-chat/:student_id", screen: lazyPage(() => import("../teacher/chat/TeacherChatPage")), guarded: false },
   { path: "/teacher-students", screen: lazyPage(() => import("../teacher/roster/ClassRosterPage")), guarded: false },
-  { path: "/teacher-homework", screen: held("Homework", TEACHER_BACK, TEACHER), guarded: false },
+  { path: "/teacher-homework", screen: lazyPage(() => import("../teacher/homework/HomeworkAssignPage")), guarded: false },
   { path: "/teacher-profile", screen: lazyPage(() => import("../teacher/profile/TeacherProfilePage")), guarded: false },
   { path: "/teacher-timetable", screen: lazyPage(() => import("../teacher/timetable/TeacherTimetablePage")), guarded: false },
   { path: "/teacher-attendance", screen: lazyPage(() => import("../teacher/attendance/ClassAttendancePage")), guarded: false },
