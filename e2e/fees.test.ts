@@ -106,7 +106,7 @@ describeInBrowser("paying fees", () => {
     expect(env.requests.filter((request) => request.includes("/initiate_fee_payment"))).toHaveLength(1);
   });
 
-  it("a declined payment stays awaited and shows as FAILED on Verify Status", async () => {
+  it("a declined payment stays awaited, and its card says so before Verify Status is pressed", async () => {
     const { context, page } = await env.newPage();
     await openLogin(page, env.url("login"));
     await signIn(page, "Student", DECLINING_PARENT);
@@ -120,9 +120,17 @@ describeInBrowser("paying fees", () => {
     await bank.getByRole("button", { name: "Decline payment" }).click();
     await bank.getByText("Payment declined").waitFor();
 
+    // The silent checks find it, and say so on the card alone.
     const session = page.locator(".fees-session");
+    const declined = "The bank declined this payment. No money was taken.";
+    await session.getByRole("status").getByText(declined).waitFor({ timeout: 10_000 });
+    expect(await page.locator("ion-alert").count()).toBe(0);
+    await page.waitForTimeout(TRANSITION_MS);
+    await screenshot(page, "fees-declined-card");
+    expect(await seriousViolations(page)).toEqual([]);
+
     await session.getByRole("button", { name: "Verify Status" }).click();
-    expect(await alertWith(page, "Status: FAILED")).toBe("The payment was declined at the bank. No money was taken.");
+    expect(await alertWith(page, "Status: FAILED")).toBe(declined);
     await page.waitForTimeout(TRANSITION_MS);
     await screenshot(page, "fees-declined-alert");
     await closeAlert(page, "Status: FAILED");

@@ -565,6 +565,35 @@ describe("verifying a payment", () => {
     expect(bodies).toHaveLength(3);
   });
 
+  it("says on the session card what the latest silent check found when the payment failed, with no alert", async () => {
+    serveEndpoint(
+      "check_fee_payment_status",
+      { status: "success", payment_status: "FAILED", msg: "The payment was not completed in time. No money was taken." },
+      { status: "success", payment_status: "FAILED" },
+      "network-error",
+      { status: "success", payment_status: "PENDING" },
+    );
+    await startPayment();
+    clearAlerts();
+    const outcome = () => document.querySelector(".fees-session [role='status']")?.textContent ?? null;
+    expect(outcome()).toBe("");
+
+    for (const shown of [
+      "The payment was not completed in time. No money was taken.",
+      "The bank declined this payment. No money was taken.",
+      // A check that got no answer found nothing new.
+      "The bank declined this payment. No money was taken.",
+      "",
+    ]) {
+      // A silent check, as the 3000 ms timer makes.
+      focusWindow();
+      await settle();
+      expect(outcome()).toBe(shown);
+      expect(shownAlert()).toBeNull();
+      expect(screen.getByText("Ref: LKM1001")).toBeTruthy();
+    }
+  });
+
   it("checks silently when the window regains focus while a payment is awaited", async () => {
     const bodies = serveEndpoint("check_fee_payment_status", { status: "success", payment_status: "PENDING" });
     const { ledgerBodies } = await startPayment();

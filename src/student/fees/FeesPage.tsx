@@ -238,7 +238,7 @@ export default function FeesPage() {
   const navigate = useNavigate();
   const pageRef = useRef<HTMLDivElement>(null);
   const fees = useFeeLedger(pageRef);
-  const { ledger, loading, error, tab, details, reference } = fees;
+  const { ledger, loading, error, tab, details, reference, paymentFailure } = fees;
   const breakdown = feeBreakdown(ledger);
 
   return (
@@ -261,14 +261,18 @@ export default function FeesPage() {
         <div className="lkm-column fees-column">
           <LastUpdated at={fees.lastUpdated} />
           {reference !== null ? (
-            <IonCard className="lkm-card fees-session">
+            <IonCard className={paymentFailure === null ? "lkm-card fees-session" : "lkm-card fees-session fees-session--failed"}>
               <IonCardContent className="fees-session__content">
                 <span className="fees-session__icon" aria-hidden="true">
-                  <IonIcon icon={hourglassOutline} />
+                  <IonIcon icon={paymentFailure === null ? hourglassOutline : alertCircleOutline} />
                 </span>
                 <span className="fees-session__text">
                   <h2 className="fees-session__title">Payment Session Active</h2>
                   <span className="fees-session__ref">{`Ref: ${asText(reference)}`}</span>
+                  {/* Always there, so a screen reader hears the outcome when a check brings one. */}
+                  <span className="fees-session__outcome" role="status">
+                    {paymentFailure}
+                  </span>
                 </span>
                 <IonButton size="small" className="fees-session__verify" onClick={() => void fees.verifyPayment(false)}>
                   Verify Status

@@ -29,11 +29,18 @@ export interface DetailsSheet {
 }
 
 export const PAYMENT_CHECK_MS = 3000;
+const DECLINED_TEXT = "The bank declined this payment. No money was taken.";
 const PAGE_TITLE = "Online payment portal - Larkmere";
 const COMPLETION_MESSAGE = "ICICI_PAYMENT_COMPLETE";
 interface OpenedRecord {
   open: boolean;
   record: PaymentRecord | null;
+}
+
+/** What the latest check of a payment found, when it found it failed. */
+interface PaymentFailure {
+  reference: Id;
+  text: string;
 }
 
 interface DetailsAsked {
@@ -106,6 +113,7 @@ export function useFeeLedger(anchor: RefObject<HTMLElement | null>) {
   const [displayNumber, setDisplayNumber] = useState("");
   const [initiating, setInitiatingState] = useState(false);
   const [reference, setReferenceState] = useState<Id | null>(null);
+  const [failure, setFailure] = useState<PaymentFailure | null>(null);
 
   // Timers, listeners and alert buttons act on the reference of this moment, not of their render.
   const referenceRef = useRef<Id | null>(null);
@@ -158,6 +166,11 @@ export function useFeeLedger(anchor: RefObject<HTMLElement | null>) {
       try {
         const result = await checkFeePaymentStatus(user, checked);
         if (visit !== visitRef.current) return;
+        // Silent or not, the card tells what this check found; only a reported check alerts.
+        const failed = !result.ok && asText(result.reply.payment_status) === "FAILED";
+        if (referenceRef.current === checked) {
+          setFailure(failed ? { reference: checked, text: asText(result.reply.msg) || DECLINED_TEXT } : null);
+        }
         if (result.ok) {
           // A newer payment started meanwhile is still awaited.
           if (referenceRef.current === checked) setReference(null);
@@ -311,6 +324,8 @@ export function useFeeLedger(anchor: RefObject<HTMLElement | null>) {
     closeSummary: () => setSummaryOpen(false),
     initiating,
     reference,
+    /** The latest check's word on the payment awaited, when it found it failed. */
+    paymentFailure: failure !== null && failure.reference === reference ? failure.text : null,
     loadLedger,
     startPayment,
     verifyPayment,

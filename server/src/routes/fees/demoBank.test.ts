@@ -199,10 +199,40 @@ describe("the redirect page", () => {
     const bank = await openBankPage(started);
     await at(new Date(START.getTime() + 21 * 60_000), async () => {
       expect((await openBankPage(started)).status).toBe(410);
-      expect(await statusOf(student, started.merchant_txn_no)).toMatchObject({ payment_status: "FAILED", msg: expect.stringMatching(/expired/) });
+      expect(await statusOf(student, started.merchant_txn_no)).toMatchObject({ payment_status: "FAILED", msg: expect.stringMatching(/not completed in time/) });
       expect((await answer(bank, "Approve payment")).status).toBe(410);
       expect(count("SELECT COUNT(*) FROM fee_transactions WHERE merchant_txn_no = ?", started.merchant_txn_no)).toBe(0);
     });
+  });
+
+  it("writes an abandoned session down as FAILED with its reason, and never closes one the bank credited in time", async () => {
+    const stateOf = (reference: string) =>
+      server().services.db
+        .prepare<[string], { state: string; failure_reason: string | null }>("SELECT state, failure_reason FROM fee_payments WHERE merchant_txn_no = ?")
+        .get(reference);
+    const { student, started: abandoned } = await freshPayment();
+    await at(new Date(START.getTime() + 21 * 60_000), async () => {
+      expect(await statusOf(student, abandoned.merchant_txn_no)).toMatchObject({
+        payment_status: "FAILED",
+        msg: "The payment was not completed in time. No money was taken.",
+      });
+    });
+    expect(stateOf(abandoned.merchant_txn_no)).toEqual({ state: "FAILED", failure_reason: "expired" });
+    // Written down, it stays failed even on a clock that has gone back.
+    expect((await statusOf(student, abandoned.merchant_txn_no)).payment_status).toBe("FAILED");
+
+    // Approved a minute before the end: credited, and still credited once the twenty minutes are over.
+    const { started: paid } = await initiate(student);
+    const bank = await openBankPage(paid);
+    await at(new Date(START.getTime() + 19 * 60_000), async () => {
+      expect((await answer(bank, "Approve payment")).status).toBe(200);
+    });
+    await at(new Date(START.getTime() + 25 * 60_000), async () => {
+      expect((await statusOf(student, paid.merchant_txn_no)).payment_status).toBe("SUCCESS");
+      expect((await answer(bank, "Approve payment")).status).toBe(200);
+    });
+    expect(stateOf(paid.merchant_txn_no)).toEqual({ state: "SUCCESS", failure_reason: null });
+    expect(count("SELECT COUNT(*) FROM fee_transactions WHERE merchant_txn_no = ?", paid.merchant_txn_no)).toBe(1);
   });
 
   it("replaces an earlier payment that is still open, so the same dues cannot be paid twice", async () => {

@@ -85,6 +85,8 @@ function settle(db: Db, payment: PaymentRow, answer: BankAnswer, now: Date): Set
       const current = db.prepare<[number], PaymentRow>("SELECT * FROM fee_payments WHERE payment_id = ?").get(payment.payment_id);
       if (!current) throw new Error(`Payment ${payment.payment_id} vanished.`);
       if (current.state !== "PENDING") {
+        // Closed for lateness by a status check before this answer came: still too late.
+        if (current.state === "FAILED" && current.failure_reason === "expired") return "expired";
         const same =
           (current.state === "SUCCESS" && answer.bank_status === "APPROVED") ||
           (current.state === "FAILED" && current.failure_reason === "declined" && answer.bank_status === "DECLINED");

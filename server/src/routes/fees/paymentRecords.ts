@@ -35,6 +35,19 @@ export function shownState(payment: PaymentRow, now: Date): { state: PaymentStat
   return { state: payment.state, reason: payment.failure_reason };
 }
 
+/**
+ * Writes down as FAILED ("expired") the student's payments whose session has run out, so a window
+ * closed without an answer does not stay PENDING in the records. One statement that touches only
+ * rows still PENDING: a payment the bank has credited is never closed.
+ */
+export function closeExpiredPayments(db: Db, studentId: number, now: Date): void {
+  const at = now.toISOString();
+  db.prepare(
+    `UPDATE fee_payments SET state = 'FAILED', failure_reason = 'expired', settled_at = @at
+     WHERE student_id = @student AND state = 'PENDING' AND expires_at <= @at`,
+  ).run({ student: studentId, at });
+}
+
 interface PaymentHeadRow {
   fee_id: number;
   title: string;

@@ -6,7 +6,7 @@ import { EndpointError } from "../../http/EndpointError";
 import { envelope } from "../../http/envelope";
 import { requestHost } from "../../http/requestHost";
 import { NOT_YOURS, OWN_IDS, studentOf } from "./feeAccess";
-import { findPayment, randomCode, REDIRECT_ENDPOINT, RETURN_ENDPOINT, shownState, type FailureReason } from "./paymentRecords";
+import { closeExpiredPayments, findPayment, randomCode, REDIRECT_ENDPOINT, RETURN_ENDPOINT, shownState, type FailureReason } from "./paymentRecords";
 import { ledgerOf, type LedgerHead } from "./studentLedger";
 
 const SESSION_MS = 20 * 60_000;
@@ -18,9 +18,9 @@ const NOTHING_DUE = "There is nothing to pay: all fees due so far are settled.";
 const UNKNOWN_REFERENCE = "No payment was found with that reference.";
 
 const FAILURE_TEXTS: Readonly<Record<FailureReason, string>> = {
-  declined: "The payment was declined at the bank. No money was taken.",
+  declined: "The bank declined this payment. No money was taken.",
   superseded: "A newer payment was started in place of this one. No money was taken for it.",
-  expired: "The payment session expired before the bank confirmed it. No money was taken.",
+  expired: "The payment was not completed in time. No money was taken.",
 };
 
 /** A number, or digits sent as text; anything else is no amount at all. */
@@ -87,6 +87,7 @@ function initiatePayment(context: EndpointContext): unknown {
   const paymentUrl = `${own}/index.php/apiv2/${REDIRECT_ENDPOINT}?tranCtx=${encodeURIComponent(tranCtx)}&redirectURI=${encodeURIComponent(redirectUri)}`;
 
   db.transaction(() => {
+    closeExpiredPayments(db, studentId, now);
     // One payment under way per student: an older window can no longer pay the same dues twice.
     db.prepare(
       `UPDATE fee_payments SET state = 'FAILED', failure_reason = 'superseded', settled_at = @at
@@ -117,6 +118,7 @@ function initiatePayment(context: EndpointContext): unknown {
 
 function paymentStatus(context: EndpointContext): unknown {
   const studentId = studentOf(context);
+  closeExpiredPayments(context.db, studentId, context.now());
   const payment = findPayment(context.db, "merchant_txn_no", context.input.merchant_txn_no);
   if (!payment) return envelope.failure(UNKNOWN_REFERENCE);
   if (payment.student_id !== studentId) throw new EndpointError(403, NOT_YOURS);
