@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { OWN_ORIGIN, paymentRequest, startFeeApp } from "./feeApp.test-support";
 
-const { call, ledgerOf, initiate, statusOf, count, someStudent } = startFeeApp();
+const { server, call, ledgerOf, initiate, statusOf, count, someStudent } = startFeeApp();
 
 describe("starting a payment", () => {
   const student = 5;
@@ -38,6 +38,18 @@ describe("starting a payment", () => {
     );
     expect(await statusOf(student, started.merchant_txn_no)).toMatchObject({ status: "success", payment_status: "PENDING" });
     expect(count("SELECT amount FROM fee_payments WHERE merchant_txn_no = ?", started.merchant_txn_no)).toBe(ledger.totals.balance);
+  });
+});
+
+describe("the addresses of a payment", () => {
+  it("are made on this server's own origin, whatever Host and Origin the request names", async () => {
+    const student = someStudent("student_id NOT IN (SELECT student_id FROM fee_payments) AND student_id > 20");
+    const request = paymentRequest(student, await ledgerOf(student));
+    const { body } = await call("initiate_fee_payment", student, request, { host: "evil.example", origin: "http://evil.example" });
+    expect(body).toMatchObject({ status: "success", redirect_uri: `${OWN_ORIGIN}/index.php/apiv2/fee_payment_return` });
+    expect(String(body.payment_url).startsWith(`${OWN_ORIGIN}/index.php/apiv2/icici_pay_redirect?`)).toBe(true);
+    const appOrigin = server().services.db.prepare("SELECT app_origin FROM fee_payments WHERE merchant_txn_no = ?").pluck();
+    expect(appOrigin.get(body.merchant_txn_no)).toBe(OWN_ORIGIN);
   });
 });
 

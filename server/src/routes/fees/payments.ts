@@ -4,7 +4,6 @@ import { defineRoutes, type EndpointContext } from "../../api/defineRoutes";
 import { schoolClock } from "../../db/schoolClock";
 import { EndpointError } from "../../http/EndpointError";
 import { envelope } from "../../http/envelope";
-import { requestHost } from "../../http/requestHost";
 import { NOT_YOURS, OWN_IDS, studentOf } from "./feeAccess";
 import { closeExpiredPayments, findPayment, randomCode, REDIRECT_ENDPOINT, RETURN_ENDPOINT, shownState, type FailureReason } from "./paymentRecords";
 import { ledgerOf, type LedgerHead } from "./studentLedger";
@@ -46,12 +45,6 @@ function headsMatch(sent: unknown, due: readonly LedgerHead[]): boolean {
   return true;
 }
 
-function ownOrigin(request: FastifyRequest): string {
-  const host = requestHost(request);
-  if (host === "") throw new EndpointError(400, "The request does not say which server it is for.");
-  return `${request.protocol}://${host}`;
-}
-
 /**
  * Where the completion message may go: the page that asked, when it is this server's own
  * origin or one the CORS hook has already let in (the allowed list, and local dev pages on a
@@ -80,7 +73,8 @@ function initiatePayment(context: EndpointContext): unknown {
   }
   if (!headsMatch(input.fee_heads, due)) return envelope.failure(HEADS_MISMATCH);
 
-  const own = ownOrigin(request);
+  // Made from the setting: the request's Host is the caller's to choose.
+  const own = context.publicOrigin();
   const merchantTxnNo = `LKM${schoolClock.date(now).replace(/-/g, "")}${randomCode(10)}`;
   const tranCtx = randomBytes(24).toString("base64url");
   const redirectUri = `${own}/index.php/apiv2/${RETURN_ENDPOINT}`;
