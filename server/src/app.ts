@@ -27,6 +27,8 @@ export interface AppOptions {
   publicOrigin?: string;
   /** Origins besides the server's own allowed by CORS (dev server, phone shell). */
   publicOrigins?: string[];
+  /** Reverse proxies whose X-Forwarded-For names the client (addresses or CIDR blocks); none by default. */
+  trustProxy?: string[];
   /** Also allow any http://localhost:<port> origin; for a server bound to this machine. */
   allowLoopbackOrigins?: boolean;
   /** Fastify's request log. */
@@ -49,7 +51,8 @@ declare module "fastify" {
 /** The reference school server, ready for `listen` or `inject`. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
-  const app = Fastify({ logger: options.logger ?? false });
+  const trustProxy = options.trustProxy ?? [];
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: trustProxy.length > 0 ? trustProxy : false });
 
   const store = await openDataStore({
     dataDir: options.dataDir,

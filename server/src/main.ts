@@ -8,6 +8,7 @@ const app = await buildApp({
   publicOrigin: settings.publicOrigin,
   publicOrigins: settings.allowedOrigins,
   allowLoopbackOrigins: isLoopbackHost(settings.host),
+  trustProxy: settings.trustProxy,
   logger: settings.logRequests,
   demoPassword: settings.demoPassword,
 });

@@ -9,6 +9,7 @@ describe("settings", () => {
       dataDir: "/srv/larkmere/data",
       appDir: "/srv/larkmere/dist",
       allowedOrigins: ["capacitor://localhost", "http://localhost", "https://localhost"],
+      trustProxy: [],
       demoPassword: "larkmere123",
       logRequests: false,
     });
@@ -46,6 +47,13 @@ describe("settings", () => {
   it.each(["0.0.0.0", "::"])("asks for PUBLIC_ORIGIN on a server listening on every address (%s)", (host) => {
     expect(() => loadSettings({ HOST: host })).toThrow(`HOST=${host} listens on every address of this machine, so set PUBLIC_ORIGIN`);
     expect(loadSettings({ HOST: host, PUBLIC_ORIGIN: "http://192.168.1.20:8080" })).toMatchObject({ host, publicOrigin: "http://192.168.1.20:8080" });
+  });
+
+  it("reads TRUST_PROXY as a list of addresses and blocks, and refuses anything else", () => {
+    expect(loadSettings({ TRUST_PROXY: " 127.0.0.1, 10.0.0.0/8 ,::1" }).trustProxy).toEqual(["127.0.0.1", "10.0.0.0/8", "::1"]);
+    for (const value of ["true", "proxy.example", "10.0.0.0/33", "10.0.0.0/8/1"]) {
+      expect(() => loadSettings({ TRUST_PROXY: value }), value).toThrow(/TRUST_PROXY must list proxy addresses/);
+    }
   });
 
   it.each(["eighty", "80.5", "70000", "-1"])("refuses the port %s", (port) => {

@@ -1,3 +1,4 @@
+import { isIP } from "node:net";
 import path from "node:path";
 
 /** Everything an operator can change, read from the environment in one place. */
@@ -15,6 +16,11 @@ export interface Settings {
   publicOrigin: string | undefined;
   /** Origins besides the server's own that may call the API from a browser. */
   allowedOrigins: string[];
+  /**
+   * Addresses (or CIDR blocks) of reverse proxies in front of the server, whose X-Forwarded-For
+   * names the client; none: the connection's own address is the client's.
+   */
+  trustProxy: string[];
   /** Password of every demo account created by the seed. */
   demoPassword: string;
   /** Fastify's request log on stdout. */
@@ -45,6 +51,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     appDir: path.resolve(cwd, text(env.APP_DIR) ?? "dist"),
     publicOrigin,
     allowedOrigins: env.ALLOWED_ORIGINS === undefined ? SHELL_ORIGINS : splitList(env.ALLOWED_ORIGINS),
+    trustProxy: readProxies(env.TRUST_PROXY),
     demoPassword: text(env.DEMO_PASSWORD) ?? "larkmere123",
     logRequests: env.LOG_REQUESTS === "1" || env.LOG_REQUESTS === "true",
     gatewaySecret: readSecret(env.GATEWAY_SECRET),
@@ -66,6 +73,22 @@ export function loadVapidSubject(env: Env = process.env): string {
 /** Whether a bind address only accepts connections from this machine. */
 export function isLoopbackHost(host: string): boolean {
   return host === "localhost" || host === "::1" || host === "[::1]" || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+// Sign-ins are counted per client address: trusting a header from anyone would let a client
+// name a new address for each guess, so only listed proxies are believed.
+function readProxies(value: string | undefined): string[] {
+  const proxies = splitList(value ?? "");
+  for (const proxy of proxies) {
+    const [address = "", bits, ...rest] = proxy.split("/");
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      throw new Error(`TRUST_PROXY must list proxy addresses or blocks, such as 127.0.0.1 or 10.0.0.0/8, not "${proxy}".`);
+    }
+  }
+  return proxies;
 }
 
 function isEveryAddress(host: string): boolean {

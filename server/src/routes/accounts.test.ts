@@ -223,6 +223,45 @@ describe("throttling", () => {
     expect((await signIn("login", "LPS21014", PASSWORD, undefined, sprayer)).json().status).toBe("success");
   }, 60_000);
 
+  describe("the address of a client behind a proxy", () => {
+    const spray = (server: FastifyInstance, from: string, forwardedFor: (i: number) => string) =>
+      Promise.all(
+        Array.from({ length: 31 }, (_, i) =>
+          server.inject({
+            method: "POST",
+            url: "/lkm-api/login",
+            remoteAddress: from,
+            headers: { "x-forwarded-for": forwardedFor(i) },
+            payload: { student_user_name: `LPS8${String(i).padStart(4, "0")}`, student_password: "guess" },
+          }),
+        ),
+      ).then((replies) => replies.map((r) => r.json().msg as string));
+    const closed = /^Too many failed sign-in attempts from this network/;
+
+    it("is not taken from X-Forwarded-For unless the proxy is trusted, so a client cannot name a new one per guess", async () => {
+      const messages = await spray(app, "203.0.113.60", (i) => `198.51.100.${i}`);
+      expect(messages.filter((m) => closed.test(m))).toHaveLength(1);
+    });
+
+    it("is taken from a trusted proxy's X-Forwarded-For, so one client does not close the way for all", async () => {
+      const proxied = await buildApp({ dataDir: null, appDir: null, demoPassword: PASSWORD, now: () => clock, trustProxy: ["10.9.9.9"] });
+      try {
+        const messages = await spray(proxied, "10.9.9.9", () => "198.51.100.77");
+        expect(messages.filter((m) => closed.test(m))).toHaveLength(1);
+        const other = await proxied.inject({
+          method: "POST",
+          url: "/lkm-api/login",
+          remoteAddress: "10.9.9.9",
+          headers: { "x-forwarded-for": "198.51.100.78" },
+          payload: { student_user_name: "LPS21014", student_password: PASSWORD },
+        });
+        expect(other.json().status).toBe("success");
+      } finally {
+        await proxied.close();
+      }
+    });
+  });
+
   it("counts failures for names that do not exist too, so refusals reveal nothing", async () => {
     await failTimes("login", "LPS00001", 5);
     expect((await signIn("login", "LPS00001", "wrong")).json().msg).toBe(THROTTLED);
