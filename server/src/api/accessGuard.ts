@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { bearerToken } from "../auth/bearerToken";
 import type { Role, TokenOwner } from "../auth/TokenStore";
 import { EndpointError } from "../http/EndpointError";
 import type { AccessRule, AppServices, UploadedFile, UploadRule } from "./endpointTypes";
@@ -32,11 +33,6 @@ const NOUNS: Readonly<Record<string, string>> = {
 /** The 403 for an id the account does not own; for handlers whose check a rule cannot express. */
 export function deny(field: string): EndpointError {
   return new EndpointError(403, `This account cannot see ${NOUNS[field] ?? "those"} records.`);
-}
-
-function bearerToken(header: string): string | null {
-  const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
-  return match?.[1] ?? null;
 }
 
 function isPresent(value: unknown): boolean {
