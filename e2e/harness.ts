@@ -62,6 +62,7 @@ interface Running {
 export async function startReferenceServer(
   cleanup: (() => unknown)[],
   onRequest?: (request: string) => void,
+  now?: () => Date,
 ): Promise<{ origin: string; appDir: string }> {
   if (!existsSync(join(distDir, "index.html"))) throw new Error("Run npm run build first");
   const dataDir = mkdtempSync(join(tmpdir(), "lkm-e2e-data-"));
@@ -70,7 +71,7 @@ export async function startReferenceServer(
   cleanup.push(() => rmSync(appDir, { recursive: true, force: true }));
   cpSync(distDir, appDir, { recursive: true });
 
-  const app = await buildApp({ dataDir, appDir, logger: false });
+  const app = await buildApp({ dataDir, appDir, logger: false, now });
   cleanup.push(() => app.close());
   if (onRequest) {
     app.addHook("onRequest", async (request) => {
@@ -85,9 +86,10 @@ export async function startReferenceServer(
 
 /**
  * Starts the server and the browser for the current test file (call it inside `describeInBrowser`).
- * The returned object is usable from the first test on.
+ * The returned object is usable from the first test on. `now` is the server's clock, for a test
+ * that moves it on.
  */
-export function setUpBrowserTests(): BrowserTestEnv {
+export function setUpBrowserTests(options: { now?: () => Date } = {}): BrowserTestEnv {
   let running: Running | undefined;
   const requests: string[] = [];
   const contexts: BrowserContext[] = [];
@@ -102,7 +104,7 @@ export function setUpBrowserTests(): BrowserTestEnv {
   };
 
   beforeAll(async () => {
-    const { origin, appDir } = await startReferenceServer(cleanup, (request) => requests.push(request));
+    const { origin, appDir } = await startReferenceServer(cleanup, (request) => requests.push(request), options.now);
     const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS });
     cleanup.push(() => browser.close());
     running = { baseUrl: `${origin}/app/`, origin, appDir, browser };
