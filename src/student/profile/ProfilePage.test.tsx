@@ -125,7 +125,32 @@ describe("the current student", () => {
     expect(screen.getByText("Grade 5 • Roll No: 12")).toBeTruthy();
     expect(
       ["Father's Name", "Mother's Name", "Blood Group", "Birthdate", "Age", "Aadhaar"].map((label) => valueOf(label)),
-    ).toEqual(["Vikram Rao", "Leela Rao", "B+", "2016-05-16", "9 Years", "123412341234"]);
+    ).toEqual(["Vikram Rao", "Leela Rao", "B+", "2016-05-16", "9 Years", "XXXX XXXX 1234"]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a number", 123412341234, "XXXX XXXX 1234"],
+    ["a text in groups", "2345 6789 0123", "XXXX XXXX 0123"],
+    ["a text with hyphens", "2345-6789-0123", "XXXX XXXX 0123"],
+    ["a shorter number", "98765432", "XXXX XXXX 5432"],
+    ["a longer number", "1234567890123456", "XXXX XXXX 3456"],
+    ["a number too short to show any of it", "12345", "XXXX XXXX XXXX"],
+    ["four digits", 4321, "XXXX XXXX XXXX"],
+    ["a note, not a number", "Not applied", "Not applied"],
+    ["nothing", "", "Not Specified"],
+    ["blanks", "   ", "Not Specified"],
+  ])("shows the Aadhaar of %s as %s, and never the whole number anywhere in the page", async (_case, aadhaar, shown) => {
+    const record = { ...asha, aadhaar_number: aadhaar } as StudentRecord;
+    signIn(record, [record]);
+    renderProfile();
+    await settle();
+    expect(valueOf("Aadhaar")).toBe(shown);
+    const digits = String(aadhaar).replace(/\D/g, "");
+    if (digits.length > 0) {
+      const page = document.documentElement.outerHTML;
+      expect(page).not.toContain(digits);
+      expect(page.replace(/[\s-]/g, "")).not.toContain(digits);
+    }
   });
 
   it("falls back to the default picture when the photo cannot be loaded, once", async () => {

@@ -51,6 +51,7 @@ import { IonSegment } from "../../ui/controls/IonSegment";
 import { IonSegmentButton } from "../../ui/controls/IonSegmentButton";
 import { presentAlert } from "../../ui/overlays";
 import { linkStudent } from "../../session/signIn";
+import { maskedIdentityNumber } from "./identityNumber";
 import { studentAge } from "./studentAge";
 import "./ProfilePage.css";
 
@@ -81,7 +82,8 @@ const SECTIONS: Record<Section, InfoRow[]> = {
         return age === null ? "" : `${age} Years`;
       },
     },
-    { icon: cardOutline, label: "Aadhaar", value: field("aadhaar_number") },
+    // Never in full on a screen anyone may glance at: the last four digits tell which number it is.
+    { icon: cardOutline, label: "Aadhaar", value: (record) => maskedIdentityNumber(record.aadhaar_number) },
   ],
   contact: [
     { icon: phonePortraitOutline, label: "Student Phone", value: field("student_phone") },
