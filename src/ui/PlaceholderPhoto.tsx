@@ -18,8 +18,10 @@ export function PlaceholderPhoto({ address, alt, className }: PlaceholderPhotoPr
       loading="lazy"
       onError={(event) => {
         const image = event.currentTarget;
-        // Only once: a missing placeholder must not loop.
+        // Only once: a missing placeholder must not loop. Without it (offline, or its host out of
+        // reach) the frame stays empty rather than showing the browser's broken-image sign.
         if (image.src !== PLACEHOLDER_PHOTO) image.src = PLACEHOLDER_PHOTO;
+        else image.style.visibility = "hidden";
       }}
     />
   );

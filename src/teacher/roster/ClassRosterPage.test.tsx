@@ -117,3 +117,16 @@ it("opens the sign-in screen without a teacher record, asking nothing", async ()
   expect(screen.getByText("at /login")).toBeTruthy();
   expect(bodies).toEqual([]);
 });
+
+it("falls back to the placeholder when a photo fails, and to an empty frame when the placeholder fails too", async () => {
+  serveEndpoint("get_teacher_students", roster(ROSTER));
+  await renderRoster();
+  const photo = document.querySelector<HTMLImageElement>(".teacher-roster__photo img");
+  if (!photo) throw new Error("No photo");
+  act(() => void photo.dispatchEvent(new Event("error")));
+  expect(photo.getAttribute("src")).toBe(__PLACEHOLDER_AVATAR_URL__);
+  expect(photo.style.visibility).toBe("");
+  act(() => void photo.dispatchEvent(new Event("error")));
+  expect(photo.style.visibility).toBe("hidden");
+  await settle();
+});
