@@ -38,7 +38,7 @@ function serveClass({ results = success(ABHINAV_RESULTS) as Reply | ((body: unkn
   return { subjects: serveEndpoint("get_teacher_subjects", subjects), results: serveEndpoint("get_student_exam_results_detail", results) };
 }
 
-async function renderEntry(path = "/teacher-exam-entry/7/2") {
+async function renderEntry(path = "/teacher-exam-entry/7/2", { untilLoaded = true } = {}) {
   renderScreen(
     <>
       <Routes>
@@ -53,6 +53,8 @@ async function renderEntry(path = "/teacher-exam-entry/7/2") {
     { path },
   );
   await settle(80);
+  // The lines arrive in their own time on a busy machine.
+  if (untilLoaded) await waitFor(() => expect(document.querySelector(".marks-spinner")).toBeNull());
 }
 
 type Field = "Obtained / Grade" | "Total" | "Weight %";
@@ -79,8 +81,8 @@ it("fills one line per subject with the stored marks, sends the entered lines as
 
   expect(subjects).toEqual([{ school_id: 1, standard_id: 12 }]);
   expect(results).toEqual([{ student_id: "2", exam_id: "7" }]);
-  expect(screen.getByText("Abhinav Reddy")).toBeTruthy();
-  expect(screen.getByText("Unit Test 3")).toBeTruthy();
+  expect(await screen.findByText("Abhinav Reddy")).toBeTruthy();
+  expect(await screen.findByText("Unit Test 3")).toBeTruthy();
   expect([...document.querySelectorAll(".marks-line__subject")].map((legend) => legend.textContent)).toEqual([
     "English",
     "Mathematics",
@@ -135,7 +137,7 @@ it("moves on to the next student with Next, whose form starts from her own store
   await renderEntry();
   await setField(2, "Obtained / Grade", "19");
 
-  await tap(button("Next"));
+  await tap(await screen.findByText("Next", { selector: "ion-button" }));
   expect(screen.getByTestId("where").textContent).toBe("/teacher-exam-entry/7/3");
   await waitFor(() => expect(screen.getByText("Bhavya Iyer")).toBeTruthy());
   expect(results.map((body) => (body as { student_id: string }).student_id)).toEqual(["2", "3"]);
@@ -154,7 +156,7 @@ it("never lets a reply for the student just left land on the next one's form", a
   serveClass({
     results: (body) => ((body as { student_id?: string }).student_id === "2" ? late.wait() : Promise.resolve(success([]))),
   });
-  await renderEntry();
+  await renderEntry(undefined, { untilLoaded: false });
   expect(screen.getByRole("status", { name: "Loading subjects" })).toBeTruthy();
   await tap(screen.getByText("to Bhavya"));
   await waitFor(() => expect(screen.getByText("Bhavya Iyer")).toBeTruthy());

@@ -52,7 +52,6 @@ function MarkLine({ row, index, onChange }: MarkLineProps) {
           className="marks-line__obtained"
           label="Obtained / Grade"
           labelPlacement="stacked"
-          fill="outline"
           placeholder="e.g. 85 or A+"
           value={row.mark_obtain}
           onIonInput={input("mark_obtain")}
@@ -64,7 +63,6 @@ function MarkLine({ row, index, onChange }: MarkLineProps) {
           className="marks-line__number"
           label="Total"
           labelPlacement="stacked"
-          fill="outline"
           type="number"
           inputmode="decimal"
           placeholder="100"
@@ -75,7 +73,6 @@ function MarkLine({ row, index, onChange }: MarkLineProps) {
           className="marks-line__number"
           label="Weight %"
           labelPlacement="stacked"
-          fill="outline"
           type="number"
           inputmode="decimal"
           placeholder="100"
@@ -222,6 +219,7 @@ export default function MarksEntryPage() {
               <div className="lkm-card marks-remark">
                 <IonTextarea
                   label="Overall Remarks (Optional)"
+                  color="success"
                   labelPlacement="stacked"
                   fill="outline"
                   rows={3}

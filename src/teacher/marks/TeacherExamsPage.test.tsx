@@ -45,6 +45,7 @@ it("picks the first exam by itself and lists the class for it, with who has mark
   const exams = serveEndpoint("get_exams", success(EXAMS));
   const rosters = serveEndpoint("get_teacher_students", success(ROSTER));
   await renderExams();
+  await waitFor(() => expect(names()).toHaveLength(2));
 
   expect(exams).toEqual([{ standard_id: 12, school_id: 1 }]);
   expect(rosters).toEqual([{ teacher_id: 4, school_id: 1, standard_id: 12, exam_id: 7 }]);
@@ -74,19 +75,17 @@ it("narrows the list by a name in any case or a roll number as typed, asking not
   serveEndpoint("get_exams", success(EXAMS));
   const rosters = serveEndpoint("get_teacher_students", success(ROSTER));
   await renderExams();
+  await waitFor(() => expect(names()).toHaveLength(2));
   const search = document.querySelector("ion-searchbar input");
   if (!search) throw new Error("No search field");
   await userEvent.type(search, "ABHI");
-  await settle();
-  expect(names()).toEqual(["abhinav reddy"]);
+  await waitFor(() => expect(names()).toEqual(["abhinav reddy"]));
   await userEvent.clear(search);
   await userEvent.type(search, "12");
-  await settle();
-  expect(names()).toEqual(["Bhavya Iyer"]);
+  await waitFor(() => expect(names()).toEqual(["Bhavya Iyer"]));
   await userEvent.clear(search);
   await userEvent.type(search, "zz");
-  await settle();
-  expect(screen.getByText("No students found.")).toBeTruthy();
+  await waitFor(() => expect(screen.getByText("No students found.")).toBeTruthy());
   expect(rosters).toHaveLength(1);
 });
 

@@ -110,7 +110,7 @@ export default function TeacherExamsPage() {
           <IonSearchbar
             className="marks-search"
             placeholder="Search by name or roll no..."
-            value={search}
+            // Not given the value back: a late event would write an older text over newer typing.
             debounce={0}
             onIonInput={(event) => setSearch(event.detail.value ?? "")}
           />
