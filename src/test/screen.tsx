@@ -6,7 +6,7 @@ import { IonReactMemoryRouter } from "@ionic/react-router";
 import { deviceCopiesRead } from "../ui/useServerData";
 import { act, render } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, Route } from "react-router-dom";
+import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import type { ServerConfig } from "../api/config";
 import { ConfigProvider } from "../api/ConfigProvider";
 import { KEYS, writeJson } from "../platform/keyValue";
@@ -99,6 +99,25 @@ export function renderInOutlet(path: string, page: ReactNode) {
       </UserProvider>
     </ConfigProvider>,
   );
+}
+
+function Whereabouts() {
+  return <p>at {useLocation().pathname}</p>;
+}
+
+/**
+ * renderScreen with the page at `path` and every other address showing "at <address>", so that a test
+ * reads where the page sent the user (the sign-in screen, the next screen) with getByText.
+ */
+export async function renderAtPath(path: string, page: ReactNode): Promise<void> {
+  renderScreen(
+    <Routes>
+      <Route path={path} element={page} />
+      <Route path="*" element={<Whereabouts />} />
+    </Routes>,
+    { path },
+  );
+  await settle();
 }
 
 /** Puts the linked students and the current one on the device, as a sign-in leaves them; `null` for no current one. */

@@ -1,8 +1,7 @@
 import { act, screen } from "@testing-library/react";
-import { Route, Routes, useLocation } from "react-router-dom";
 import { KEYS, readText, writeJson, writeText } from "../../platform/keyValue";
 import type { TeacherRecord } from "../../session/records";
-import { renderScreen, settle, tap } from "../../test/screen";
+import { renderAtPath, tap } from "../../test/screen";
 import TeacherDashboardPage from "./TeacherDashboardPage";
 
 const anita: TeacherRecord = {
@@ -15,19 +14,8 @@ const anita: TeacherRecord = {
   api_token: "anita-token",
 };
 
-function Elsewhere() {
-  return <p>at {useLocation().pathname}</p>;
-}
-
 async function renderDashboard() {
-  renderScreen(
-    <Routes>
-      <Route path="/teacher-dashboard" element={<TeacherDashboardPage />} />
-      <Route path="*" element={<Elsewhere />} />
-    </Routes>,
-    { path: "/teacher-dashboard" },
-  );
-  await settle();
+  await renderAtPath("/teacher-dashboard", <TeacherDashboardPage />);
 }
 
 const photo = () => document.querySelector(".teacher-home-profile__photo")?.getAttribute("src");

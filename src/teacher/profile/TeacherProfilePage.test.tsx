@@ -1,8 +1,7 @@
 import { screen } from "@testing-library/react";
-import { Route, Routes, useLocation } from "react-router-dom";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import type { TeacherRecord } from "../../session/records";
-import { renderScreen, settle } from "../../test/screen";
+import { renderAtPath } from "../../test/screen";
 import TeacherProfilePage from "./TeacherProfilePage";
 
 const anita: TeacherRecord = {
@@ -16,19 +15,8 @@ const anita: TeacherRecord = {
   teacher_email: "anita@larkmere.test",
 };
 
-function Elsewhere() {
-  return <p>at {useLocation().pathname}</p>;
-}
-
 async function renderProfile() {
-  renderScreen(
-    <Routes>
-      <Route path="/teacher-profile" element={<TeacherProfilePage />} />
-      <Route path="*" element={<Elsewhere />} />
-    </Routes>,
-    { path: "/teacher-profile" },
-  );
-  await settle();
+  await renderAtPath("/teacher-profile", <TeacherProfilePage />);
 }
 
 /** Each line of the cards as "label: value". */

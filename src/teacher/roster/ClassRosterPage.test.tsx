@@ -1,9 +1,8 @@
 import { act, screen, waitFor } from "@testing-library/react";
-import { Route, Routes, useLocation } from "react-router-dom";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import type { TeacherRecord } from "../../session/records";
 import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
-import { renderScreen, settle, tap } from "../../test/screen";
+import { renderAtPath, settle, tap } from "../../test/screen";
 import ClassRosterPage from "./ClassRosterPage";
 
 const anita: TeacherRecord = { teacher_id: 1, school_id: 1, standard_id: 1, teacher_name: "Anita Rao", api_token: "anita-token" };
@@ -15,19 +14,8 @@ const ROSTER = [
 
 const roster = (data: unknown, responce: unknown = true) => ({ responce, data });
 
-function Elsewhere() {
-  return <p>at {useLocation().pathname}</p>;
-}
-
 async function renderRoster() {
-  renderScreen(
-    <Routes>
-      <Route path="/teacher-students" element={<ClassRosterPage />} />
-      <Route path="*" element={<Elsewhere />} />
-    </Routes>,
-    { path: "/teacher-students" },
-  );
-  await settle();
+  await renderAtPath("/teacher-students", <ClassRosterPage />);
 }
 
 const count = () => document.querySelector(".teacher-roster__count")?.textContent;

@@ -1,9 +1,8 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { Route, Routes, useLocation } from "react-router-dom";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import type { TeacherRecord } from "../../session/records";
 import { held, serveAddress } from "../../test/serveEndpoint";
-import { renderScreen, settle } from "../../test/screen";
+import { renderAtPath, renderScreen, settle } from "../../test/screen";
 import TeacherTimetablePage from "./TeacherTimetablePage";
 
 const ADDRESS = "http://school.test/api/Apiv2/get_teacher_timetable";
@@ -20,19 +19,8 @@ const WEEK = [
 
 const listed = (data: unknown) => ({ status: "success", data });
 
-function Elsewhere() {
-  return <p>at {useLocation().pathname}</p>;
-}
-
 async function renderTimetable() {
-  renderScreen(
-    <Routes>
-      <Route path="/teacher-timetable" element={<TeacherTimetablePage />} />
-      <Route path="*" element={<Elsewhere />} />
-    </Routes>,
-    { path: "/teacher-timetable" },
-  );
-  await settle();
+  await renderAtPath("/teacher-timetable", <TeacherTimetablePage />);
   await waitFor(() => expect(screen.queryByText("Loading timetable...")).toBeNull());
 }
 
