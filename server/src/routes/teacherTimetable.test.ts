@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
 import type { Role } from "../auth/TokenStore";
+import { ACADEMIC_NOW, poster } from "./academics/academicApp.test-support";
 import type { TeacherLesson } from "./teacherTimetable";
 
 // Anita (1) is in charge of class 1, Rahul (2) of class 2; Sameera (7) teaches every class and is in charge of none.
@@ -10,17 +11,17 @@ const RAHUL: [Role, number] = ["teacher", 2];
 const SAMEERA: [Role, number] = ["teacher", 7];
 
 let app: FastifyInstance;
+const post = poster(() => app);
 
 beforeAll(async () => {
-  app = await buildApp({ dataDir: null, appDir: null, now: () => new Date("2026-12-23T05:00:00Z") });
+  app = await buildApp({ dataDir: null, appDir: null, now: () => ACADEMIC_NOW });
 }, 60_000);
 
 afterAll(() => app.close());
 
-async function week(who: [Role, number] | null, payload: Record<string, unknown>, prefix = "/api/Apiv2/") {
-  const headers = who === null ? {} : { authorization: `Bearer ${app.services.tokens.issueToken(who[0], who[1])}` };
-  const reply = await app.inject({ method: "POST", url: `${prefix}get_teacher_timetable`, headers, payload });
-  return { status: reply.statusCode, body: reply.json<{ status: string; data: TeacherLesson[]; msg: string }>() };
+async function week(who: [Role, number] | null, payload: Record<string, unknown>) {
+  const { status, body } = await post("get_teacher_timetable", who, payload);
+  return { status, body: body as { status: string; data: TeacherLesson[]; msg: string } };
 }
 
 describe("get_teacher_timetable", () => {
@@ -55,8 +56,10 @@ describe("get_teacher_timetable", () => {
     expect([...(await week(SAMEERA, { teacher_id: 7 })).body.data.map((lesson) => lesson.subject)].every((subject) => subject === "Computer Science")).toBe(true);
   });
 
-  it("answers under the school API address as well", async () => {
-    expect((await week(ANITA, { teacher_id: 1 }, "/lkm-api/")).body.data.length).toBeGreaterThan(0);
+  it("answers under the school's second route, where the app sends it", async () => {
+    const authorization = `Bearer ${app.services.tokens.issueToken("teacher", 1)}`;
+    const reply = await app.inject({ method: "POST", url: "/api/Apiv2/get_teacher_timetable", headers: { authorization }, payload: { teacher_id: 1 } });
+    expect(reply.json<{ data: TeacherLesson[] }>().data).toEqual((await week(ANITA, { teacher_id: 1 })).body.data);
   });
 
   it.each<[string, [Role, number] | null, Record<string, unknown>, number]>([
