@@ -3,8 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { Link, Route, Routes, useLocation } from "react-router-dom";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import type { TeacherRecord } from "../../session/records";
+import { http, HttpResponse } from "msw";
+import { server } from "../../test/msw";
 import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
-import { inputField, renderScreen, settle, tap, toastMessage } from "../../test/screen";
+import { TEST_CONFIG, inputField, renderScreen, settle, tap, toastMessage } from "../../test/screen";
 import MarksEntryPage from "./MarksEntryPage";
 
 const anita: TeacherRecord = { teacher_id: 4, school_id: 1, standard_id: 12, teacher_name: "Anita Rao", api_token: "anita-token" };
@@ -176,14 +178,20 @@ it("refuses to open the sheet without a mark", async () => {
   expect(sent).toEqual([]);
 });
 
-it.each<[string, Reply, string]>([
+/** A refusal with an error status and the server's envelope, as the access guard answers. */
+const refusedWith = (status: number, msg: string) => (endpoint: string) =>
+  server.use(http.post(TEST_CONFIG.API_BASE_URL + endpoint, () => HttpResponse.json({ responce: false, msg }, { status })));
+
+it.each<[string, Reply | ((endpoint: string) => void), string]>([
+  ["a refusal with an error status, in the server's words", refusedWith(403, "This exam is not one of your class's."), "This exam is not one of your class's."],
   ["the server's refusal in its words", { responce: false, msg: "The mark for English (26) is more than its total of 25." }, "The mark for English (26) is more than its total of 25."],
   ["a refusal without words", { responce: false }, "Failed to save marks."],
   ["an HTTP error", 500, "Error saving marks."],
   ["no connection", "network-error", "Error saving marks."],
 ])("tells a save that failed: %s, keeping the form", async (_case, reply, message) => {
   serveClass();
-  serveEndpoint("teacher_submit_marks", reply);
+  if (typeof reply === "function") reply("teacher_submit_marks");
+  else serveEndpoint("teacher_submit_marks", reply);
   vi.spyOn(console, "error").mockImplementation(() => undefined);
   await renderEntry();
   await setField(2, "Obtained / Grade", "19");
@@ -199,6 +207,15 @@ describe("a form that cannot be filled", () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     await renderEntry();
     await waitFor(() => expect(toastMessage()).toBe("Failed to load subjects."));
+    expect(screen.getByText("No subjects found for this class.")).toBeTruthy();
+  });
+
+  it("says in the server's words why a teacher without a class has none", async () => {
+    serveClass();
+    refusedWith(403, "You have no class of your own.")("get_teacher_subjects");
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await renderEntry();
+    await waitFor(() => expect(toastMessage()).toBe("You have no class of your own."));
     expect(screen.getByText("No subjects found for this class.")).toBeTruthy();
   });
 

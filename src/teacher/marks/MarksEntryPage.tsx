@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from "@ionic/react";
 import { arrowForward, bookOutline, saveOutline } from "ionicons/icons";
 import { Navigate, useNavigate, useParams } from "react-router-dom";
+import { refusalWords } from "../../api/client";
 import { asText, serverMessage } from "../../api/envelope";
 import { fetchClassRoster } from "../../api/teacherClass";
 import { accountKey } from "../../session/accountKey";
@@ -135,7 +136,7 @@ export default function MarksEntryPage() {
 
   const ending = sheetRead.ending;
   useEffect(() => {
-    if (ending?.kind === "failed" && !(ending.error instanceof StoredMarksUnread)) toast("Failed to load subjects.");
+    if (ending?.kind === "failed" && !(ending.error instanceof StoredMarksUnread)) toast(refusalWords(ending.error) || "Failed to load subjects.");
   }, [ending]);
 
   if (!teacher) return <Navigate to="/login" replace />;
@@ -162,7 +163,7 @@ export default function MarksEntryPage() {
       toast(result.ok ? "Marks saved successfully!" : serverMessage(result.reply, "Failed to save marks."));
     } catch (error) {
       console.error("Error saving marks:", error);
-      toast("Error saving marks.");
+      toast(refusalWords(error) || "Error saving marks.");
     } finally {
       setSaving(false);
     }

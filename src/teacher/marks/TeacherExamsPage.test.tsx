@@ -3,8 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { Route, Routes, useParams } from "react-router-dom";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import type { TeacherRecord } from "../../session/records";
+import { http, HttpResponse } from "msw";
+import { server } from "../../test/msw";
 import { held, serveEndpoint } from "../../test/serveEndpoint";
-import { renderScreen, settle, tap } from "../../test/screen";
+import { TEST_CONFIG, renderScreen, settle, tap } from "../../test/screen";
 import TeacherExamsPage from "./TeacherExamsPage";
 
 const anita: TeacherRecord = { teacher_id: 4, school_id: 1, standard_id: 12, teacher_name: "Anita Rao", api_token: "anita-token" };
@@ -114,6 +116,15 @@ it("offers Retry when the exams cannot be loaded", async () => {
   await renderExams();
   await tap(await screen.findByText("Retry"));
   await waitFor(() => expect(names()).toHaveLength(2));
+});
+
+it("says in the server's words why a teacher without a class sees none", async () => {
+  server.use(
+    http.post(`${TEST_CONFIG.API_BASE_URL}get_exams`, () => HttpResponse.json({ responce: false, msg: "You have no class of your own." }, { status: 403 })),
+  );
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+  await renderExams();
+  expect(await screen.findByText("You have no class of your own.")).toBeTruthy();
 });
 
 it("opens the sign-in screen, asking nothing, when no teacher is signed in", async () => {

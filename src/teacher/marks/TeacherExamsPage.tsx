@@ -2,6 +2,7 @@ import { useRef, useState } from "react";
 import { IonContent, IonIcon, IonLabel, IonPage, IonSpinner } from "@ionic/react";
 import { checkmarkCircle, checkmarkCircleOutline, peopleOutline } from "ionicons/icons";
 import { Navigate, useNavigate } from "react-router-dom";
+import { refusalWords } from "../../api/client";
 import { asId, asText, type Id } from "../../api/envelope";
 import { fetchClassRoster } from "../../api/teacherClass";
 import { accountKey } from "../../session/accountKey";
@@ -17,7 +18,7 @@ import { IonSearchbar } from "../../ui/controls/IonSearchbar";
 import { IonSelect } from "../../ui/controls/IonSelect";
 import { IonSelectOption } from "../../ui/controls/IonSelectOption";
 import { usePageShown } from "../../ui/usePageShown";
-import { useServerData } from "../../ui/useServerData";
+import { useServerData, type ReadEnding } from "../../ui/useServerData";
 import { fetchClassExams } from "./api";
 import { RosterPhoto } from "./RosterPhoto";
 import { searchRoster } from "./rosterSearch";
@@ -26,6 +27,12 @@ import "./Marks.css";
 interface RosterInput {
   teacher: TeacherRecord;
   examId: Id;
+}
+
+/** A refusal with an error status is told in the server's words ("You have no class of your own."). */
+function withServerWords<T>(ending: ReadEnding<T> | null): ReadEnding<T> | null {
+  const words = ending?.kind === "failed" ? refusalWords(ending.error) : "";
+  return words === "" ? ending : { kind: "refused", reply: { msg: words } };
 }
 
 export default function TeacherExamsPage() {
@@ -157,7 +164,7 @@ export default function TeacherExamsPage() {
               <IonSpinner name="crescent" aria-hidden="true" />
             </div>
           ) : examsFailed || rosterFailed ? (
-            <ReadFailure ending={failed.ending} onRetry={() => void failed.reload()} />
+            <ReadFailure ending={withServerWords(failed.ending)} onRetry={() => void failed.reload()} />
           ) : (
             <EmptyState icon={peopleOutline} title="No students found." />
           )}
