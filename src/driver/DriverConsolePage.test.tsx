@@ -180,17 +180,19 @@ describe("tracking a journey", () => {
     expect(positions.running).toBe(1);
   });
 
-  it("a location error ends the watch, says so, and a new start makes exactly one watch", async () => {
+  it("refused location access ends the watch, says so, and a new start makes exactly one watch", async () => {
     const bodies = answerUpdates();
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     await renderConsole();
     await startTracking();
-    positions.fail({ code: 3, message: "Timeout expired" });
+    await deliver({ latitude: 12.3, longitude: 76.6 });
+    bodies.length = 0;
+    positions.fail({ code: 1, message: "User denied Geolocation" });
     await settle(80);
 
     expect(shownAlert()).toEqual({ header: "System Alert", message: "Failed to get location. Please enable GPS." });
     expect(document.querySelector("ion-alert")?.buttons).toEqual(["OK"]);
-    expect(logged).toHaveBeenCalledWith(expect.any(String), { code: 3, message: "Timeout expired" });
+    expect(logged).toHaveBeenCalledWith(expect.any(String), { code: 1, message: "User denied Geolocation" });
     expect(positions.running).toBe(0);
     expect(screen.getByText("Start Journey Tracking")).toBeTruthy();
     expect(screen.queryByText("Acquiring GPS Signal...")).toBeNull();
@@ -200,6 +202,41 @@ describe("tracking a journey", () => {
 
     await startTracking();
     expect(positions.running).toBe(1);
+  });
+
+  it.each([
+    ["position unavailable", { code: 2, message: "Position unavailable" }],
+    ["a timeout", { code: 3, message: "Timeout expired" }],
+  ])("after %s keeps the watch, says it waits for a signal, and goes on with the next fix", async (_case, error) => {
+    const bodies = answerUpdates();
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const waiting = () => document.querySelector(".driver-status [role='status']")?.textContent ?? null;
+    await renderConsole();
+    await startTracking();
+
+    // Before any fix: the overlay goes, so Stop stays in reach, and the card says what is awaited.
+    positions.fail(error);
+    await settle(80);
+    expect(screen.queryByText("Acquiring GPS Signal...")).toBeNull();
+    expect(waiting()).toBe("Waiting for GPS signal…");
+
+    await deliver({ latitude: 12.3551, longitude: 76.6012 });
+    expect(waiting()).toBe("");
+    positions.fail(error);
+    await settle(80);
+    expect(waiting()).toBe("Waiting for GPS signal…");
+    // The last position stays shown under the warning.
+    expect(screen.getByText("12.3551, 76.6012")).toBeTruthy();
+
+    await deliver({ latitude: 12.3402, longitude: 76.6105 });
+    expect(waiting()).toBe("");
+    expect(screen.getByText("12.3402, 76.6105")).toBeTruthy();
+    expect(bodies).toHaveLength(2);
+    expect(positions.running).toBe(1);
+    expect(positions.started).toBe(1);
+    expect(shownAlert()).toBeNull();
+    expect(screen.getByText("Stop Tracking")).toBeTruthy();
+    expect(logged).toHaveBeenCalledWith(expect.any(String), error);
   });
 
   it("on a device without geolocation says so and stays idle", async () => {

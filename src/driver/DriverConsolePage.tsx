@@ -120,20 +120,25 @@ export default function DriverConsolePage() {
               </IonButton>
             )}
 
-            {journey.tracking && journey.position ? (
+            {journey.tracking && (journey.position || journey.signalLost) ? (
               <IonCard className="driver-card driver-status">
                 <IonCardContent className="driver-card__content">
-                  <span className="lkm-live-pulse driver-status__pulse" aria-hidden="true" />
-                  <dl className="driver-status__readings">
-                    <div className="driver-status__reading">
-                      <dt>Coordinates</dt>
-                      <dd>{coordinateText(journey.position.latitude, journey.position.longitude)}</dd>
-                    </div>
-                    <div className="driver-status__reading">
-                      <dt>Current Speed</dt>
-                      <dd>{`${journey.position.speed} km/h`}</dd>
-                    </div>
-                  </dl>
+                  {journey.signalLost ? null : <span className="lkm-live-pulse driver-status__pulse" aria-hidden="true" />}
+                  <p className="driver-status__signal" role="status">
+                    {journey.signalLost ? "Waiting for GPS signal…" : null}
+                  </p>
+                  {journey.position ? (
+                    <dl className="driver-status__readings">
+                      <div className="driver-status__reading">
+                        <dt>Coordinates</dt>
+                        <dd>{coordinateText(journey.position.latitude, journey.position.longitude)}</dd>
+                      </div>
+                      <div className="driver-status__reading">
+                        <dt>Current Speed</dt>
+                        <dd>{`${journey.position.speed} km/h`}</dd>
+                      </div>
+                    </dl>
+                  ) : null}
                   <p className="driver-status__sync">{`Last Server Sync: ${journey.lastSync ?? "Waiting..."}`}</p>
                 </IonCardContent>
               </IonCard>

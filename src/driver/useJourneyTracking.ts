@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { hasId } from "../api/envelope";
 import type { DriverRecord } from "../session/records";
 import { formatTime } from "../format/dates";
-import { positionService, type PositionFix, type WatchOptions } from "../platform/geolocation";
+import { locationRefused, positionService, type PositionFix, type WatchOptions } from "../platform/geolocation";
 import { presentAlert } from "../ui/overlays";
 import { updateVehicleLocation } from "./api";
 import { speedText } from "./speedText";
 
-// A fresh fix every time, and an error (which ends the journey) when none comes within 10 s.
+// A fresh fix every time, and an error when none comes within 10 s: the watch goes on after it.
 export const WATCH_OPTIONS: WatchOptions = { enableHighAccuracy: true, timeout: 10000, maximumAge: 0 };
 
 const SYNC_TIME: Intl.DateTimeFormatOptions = { hour: "numeric", minute: "2-digit", second: "2-digit" };
@@ -23,6 +23,8 @@ export interface JourneyTracking {
   tracking: boolean;
   acquiring: boolean;
   position: CurrentPosition | null;
+  /** The watch runs but its latest word was an error (no fix, a timeout): set until the next fix. */
+  signalLost: boolean;
   lastSync: string | null;
   start(): void;
   stop(): void;
@@ -39,6 +41,7 @@ export function useJourneyTracking(driver: DriverRecord | null): JourneyTracking
   const [tracking, setTracking] = useState(false);
   const [acquiring, setAcquiring] = useState(false);
   const [position, setPosition] = useState<CurrentPosition | null>(null);
+  const [signalLost, setSignalLost] = useState(false);
   const [lastSync, setLastSync] = useState<string | null>(null);
   // The running watch's end; its identity also tells a late callback of an ended watch apart.
   const endWatchRef = useRef<(() => void) | null>(null);
@@ -55,6 +58,7 @@ export function useJourneyTracking(driver: DriverRecord | null): JourneyTracking
     setTracking(false);
     setAcquiring(false);
     setPosition(null);
+    setSignalLost(false);
   }, []);
 
   const send = useCallback((fix: PositionFix, speed: string): void => {
@@ -84,14 +88,21 @@ export function useJourneyTracking(driver: DriverRecord | null): JourneyTracking
       if (!isCurrent()) return;
       const speed = speedText(fix.speed);
       setPosition({ latitude: fix.latitude, longitude: fix.longitude, speed });
+      setSignalLost(false);
       setAcquiring(false);
       send(fix, speed);
     };
     const handleError = (error: unknown): void => {
-      // An error may come before the watch has even handed back its end.
-      if (end === null) failed = true;
-      else if (!isCurrent()) return;
+      if (end !== null && !isCurrent()) return;
       console.error("Location error:", error);
+      // A tunnel or a moment without fix: the journey goes on, and the next fix is sent as usual.
+      if (!locationRefused(error)) {
+        setAcquiring(false);
+        setSignalLost(true);
+        return;
+      }
+      // A refusal may come before the watch has even handed back its end.
+      if (end === null) failed = true;
       stop();
       showSystemAlert("Failed to get location. Please enable GPS.");
     };
@@ -109,5 +120,5 @@ export function useJourneyTracking(driver: DriverRecord | null): JourneyTracking
   // Leaving for good ends the watch; the device would go on reporting otherwise.
   useEffect(() => () => endWatchRef.current?.(), []);
 
-  return { tracking, acquiring, position, lastSync, start, stop, reset };
+  return { tracking, acquiring, position, signalLost, lastSync, start, stop, reset };
 }

@@ -40,6 +40,14 @@ function browserService(): PositionService | null {
   };
 }
 
+// GeolocationPositionError.PERMISSION_DENIED; the other codes (no fix yet, a timeout) pass.
+const PERMISSION_DENIED = 1;
+
+/** Whether a watch's error is the user or the device refusing location, rather than a passing lack of fix. */
+export function locationRefused(error: unknown): boolean {
+  return typeof error === "object" && error !== null && (error as { code?: unknown }).code === PERMISSION_DENIED;
+}
+
 let override: PositionService | "none" | null = null;
 
 /** The position service, or null on a device without one. */
@@ -61,7 +69,7 @@ export interface FakePositionService extends PositionService {
   readonly lastOptions: WatchOptions | undefined;
   /** Hands a position to every running watch. */
   deliver(fix: Pick<PositionFix, "latitude" | "longitude"> & { speed?: number | null }): void;
-  /** Reports an error to every running watch. */
+  /** Reports an error to every running watch: by default a refusal of location access. */
   fail(error?: unknown): void;
   /** Called as each watch ends, before it is forgotten. */
   onEnd?: () => void;
