@@ -1,6 +1,6 @@
 // Following the bus: a driver's phone reports its position, the parent's map moves with it.
 import { crc32, deflateSync } from "node:zlib";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { distanceKm } from "../src/student/transport/distanceKm.ts";
 import { describeInBrowser, openLogin, screenshot, seriousViolations, setUpBrowserTests, signIn } from "./harness.ts";
@@ -52,16 +52,20 @@ async function serveTiles(context: BrowserContext): Promise<void> {
   );
 }
 
+// One per page, kept open: an override goes with the session that set it.
+const phoneSessions = new WeakMap<Page, CDPSession>();
+
 /**
  * Moves the phone through the DevTools protocol, which (unlike Playwright's setGeolocation) also
- * carries a speed. Chromium answers a running watch with "position unavailable" whenever the
- * emulated position is replaced, and the console rightly ends a journey on that; so the phone is
- * moved between journeys, as a driver's second leg starts where the first one ended.
+ * carries a speed; without a fix the phone has no signal ("position unavailable"), as in a tunnel.
  */
-async function movePhone(page: Page, fix: { latitude: number; longitude: number; accuracy: number; speed?: number }) {
-  // Kept open: an override goes with the session that set it.
-  const session = await page.context().newCDPSession(page);
-  await session.send("Emulation.setGeolocationOverride", fix);
+async function movePhone(page: Page, fix: { latitude: number; longitude: number; accuracy: number; speed?: number } | "no signal") {
+  let session = phoneSessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    phoneSessions.set(page, session);
+  }
+  await session.send("Emulation.setGeolocationOverride", fix === "no signal" ? {} : fix);
 }
 
 /** The text of a reading on the parent's screen, by its label. */
@@ -69,8 +73,11 @@ async function reading(page: Page, label: string): Promise<string> {
   return (await page.locator(".transport-stat", { hasText: label }).locator("dd").innerText()).trim();
 }
 
+// How far the server's clock runs ahead of the real one: a test moves it on to see time pass.
+let serverAhead = 0;
+
 describeInBrowser("following the bus", () => {
-  const env = setUpBrowserTests();
+  const env = setUpBrowserTests({ now: () => new Date(Date.now() + serverAhead) });
 
   it("the driver's reported position moves the bus on the parent's map", async () => {
     // The driver's phone, at a fixed position.
@@ -130,13 +137,22 @@ describeInBrowser("following the bus", () => {
     await screenshot(parent, "transport-crew");
     expect(await seriousViolations(parent)).toEqual([]);
 
-    // The bus moves on; the parent's next poll brings it.
+    // A tunnel: the phone loses its fix, and the journey goes on, saying so.
+    await movePhone(driver, "no signal");
+    await driver.locator(".driver-status").getByRole("status").getByText("Waiting for GPS signal…").waitFor();
+    expect(await driver.locator("ion-alert").count()).toBe(0);
+    expect(await driver.getByRole("button", { name: "Stop Tracking" }).isVisible()).toBe(true);
+    expect(await driver.getByText("12.3551, 76.6012").isVisible()).toBe(true);
+    await driver.waitForTimeout(300);
+    await screenshot(driver, "driver-console-no-signal");
+    expect(await seriousViolations(driver)).toEqual([]);
+
+    // Out of the tunnel, further on: the same watch sends the next fix; the parent's next poll brings it.
     const busPlace = () => map.locator(".bus-map__bus").evaluate((marker) => (marker as HTMLElement).style.transform);
     const busBefore = await busPlace();
-    await driver.getByRole("button", { name: "Stop Tracking" }).click();
     await movePhone(driver, SECOND_FIX);
-    await driver.getByRole("button", { name: "Start Journey Tracking" }).click();
     await driver.getByText("12.3402, 76.6105").waitFor();
+    expect(await driver.locator(".driver-status__signal").textContent()).toBe("");
     await driver.getByText("30.6 km/h").waitFor();
     await expect
       .poll(() => reading(parent, "Dist. to School"), { timeout: 15_000, interval: 250 })
@@ -155,6 +171,19 @@ describeInBrowser("following the bus", () => {
     await movePhone(driver, FIRST_FIX);
     await driver.waitForTimeout(1000);
     expect(env.requests.filter((request) => request.includes("update_vehicle_location")).length).toBe(reports);
+
+    // Three minutes after the last report, the parent no longer sees a live bus.
+    expect(await parent.locator(".transport-live__status").innerText()).toMatch(/^Live Telemetry • Updated \d+s ago$/);
+    serverAhead = 3 * 60_000;
+    await parent.getByText("Waiting for vehicle GPS lock...").waitFor({ timeout: 15_000 });
+    expect((await parent.locator(".transport-live__status").innerText()).trim()).toBe("Not live • no recent report from the bus");
+    expect(await map.count()).toBe(0);
+    expect(await reading(parent, "Current Speed")).toBe("0 km/h");
+    await parent.locator(".transport-live__status").scrollIntoViewIfNeeded();
+    await parent.waitForTimeout(300);
+    await screenshot(parent, "transport-not-live");
+    expect(await seriousViolations(parent)).toEqual([]);
+    serverAhead = 0;
   });
 
   it("shows the route while its bus has no position, the loading state, and a child without a bus", async () => {

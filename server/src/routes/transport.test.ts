@@ -178,6 +178,7 @@ describe("get_transport_details", () => {
     ["just reported", 0, true],
     ["at the age limit", LIVE_POSITION_MAX_AGE_MS, true],
     ["older than the limit", LIVE_POSITION_MAX_AGE_MS + 1, false],
+    ["three minutes after the driver's last report", 3 * 60_000, false],
   ])("treats a position %s as live: %s", async (_case, age, live) => {
     const start = clock;
     await post("update_vehicle_location", "driver1", { vehicle_id: 1, lat: 12.35, lng: 76.61, speed: "0" });

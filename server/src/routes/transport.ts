@@ -5,10 +5,11 @@ import { EndpointError } from "../http/EndpointError";
 import { envelope } from "../http/envelope";
 
 /**
- * A position older than this is yesterday's parking spot or a phone that lost its signal,
- * not a bus on the road: parents then see the route without a live marker.
+ * A position older than this is not a bus on the road: a moving bus's phone reports every few
+ * seconds, so two minutes of silence is a journey ended or a phone without signal. Parents then
+ * see the route without a live marker, never an old spot passed off as the bus.
  */
-export const LIVE_POSITION_MAX_AGE_MS = 10 * 60 * 1000;
+export const LIVE_POSITION_MAX_AGE_MS = 2 * 60 * 1000;
 
 /** Faster than any school bus goes; a reading above it is a broken GPS fix. */
 export const MAX_SPEED_KMH = 300;

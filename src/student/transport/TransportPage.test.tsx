@@ -143,8 +143,8 @@ describe("the transport screen", () => {
     [
       "no live position yet",
       { ...route1, live_lat: "", live_lng: undefined },
-      ["Waiting for vehicle GPS lock...", "Active Subscription", "Vehicle & Crew", "Route Summary"],
-      ["Track in Google Maps"],
+      ["Waiting for vehicle GPS lock...", "Not live • no recent report from the bus", "Active Subscription", "Vehicle & Crew", "Route Summary"],
+      ["Track in Google Maps", "Live Telemetry • Updated 0s ago"],
     ],
     ["no speed", { ...route1, live_speed: "" }, ["0 km/h"], []],
     ["a speed of 0", { ...route1, live_speed: 0 }, ["0 km/h"], []],
@@ -302,6 +302,8 @@ describe("the bus map", () => {
     await advance(10000);
     expect(fakeMap.maps[0]?.removed).toBe(true);
     expect(text("Waiting for vehicle GPS lock...")).toBeTruthy();
+    expect(updated()).toBeUndefined();
+    expect(text("Not live • no recent report from the bus")).toBeTruthy();
     // The last distance stays shown meanwhile.
     expect(text("1.50 km")).toBeTruthy();
 
@@ -310,6 +312,7 @@ describe("the bus map", () => {
     expect(fakeMap.maps).toHaveLength(2);
     expect(liveMap()).toBe(fakeMap.maps[1]);
     expect(text("Waiting for vehicle GPS lock...")).toBeNull();
+    expect(updated()).toBe("Live Telemetry • Updated 0s ago");
   });
 
   it.each<[string, TransportDetails, string[]]>([

@@ -51,10 +51,15 @@ function LiveTracking({
       </h2>
       <IonCard className="transport-card">
         <IonCardContent className="transport-card__content">
-          <p className="transport-live__status">
-            <span className="lkm-live-pulse" aria-hidden="true" />
-            {`Live Telemetry • Updated ${seconds}s ago`}
-          </p>
+          {/* The server sends no position once the bus has been silent too long: no "Live" beside it then. */}
+          {bus ? (
+            <p className="transport-live__status">
+              <span className="lkm-live-pulse" aria-hidden="true" />
+              {`Live Telemetry • Updated ${seconds}s ago`}
+            </p>
+          ) : (
+            <p className="transport-live__status transport-live__status--off">Not live • no recent report from the bus</p>
+          )}
           <dl className="transport-live__stats">
             <div className="transport-stat">
               <dt>Current Speed</dt>
