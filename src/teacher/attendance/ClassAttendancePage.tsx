@@ -107,13 +107,13 @@ export default function ClassAttendancePage() {
         <div className="lkm-column class-attendance">
           <LastUpdated at={read.lastUpdated} onRetry={() => void read.reload()} />
 
-          <div className="lkm-card class-attendance__date">
+          <div className="lkm-card class-attendance__date" role="group" aria-labelledby={`${DATE_PICKER_ID}-label`}>
             <IonIcon icon={calendarOutline} color="primary" className="class-attendance__date-icon" aria-hidden="true" />
             <span className="class-attendance__date-label" id={`${DATE_PICKER_ID}-label`}>
               Date
             </span>
-            <IonDatetimeButton datetime={DATE_PICKER_ID} aria-labelledby={`${DATE_PICKER_ID}-label`} />
-            <IonModal keepContentsMounted className="class-attendance__date-modal">
+            <IonDatetimeButton datetime={DATE_PICKER_ID} />
+            <IonModal keepContentsMounted className="class-attendance__date-modal" htmlAttributes={{ "aria-label": "Attendance date" }}>
               <IonDatetime
                 id={DATE_PICKER_ID}
                 presentation="date"
