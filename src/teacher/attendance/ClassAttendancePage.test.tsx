@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { Route, Routes } from "react-router-dom";
 import { secondRouteAddress } from "../../api/addresses";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import type { TeacherRecord } from "../../session/records";
-import { renderInOutlet, renderScreen, settle, tap, TEST_CONFIG, toastMessage } from "../../test/screen";
+import { renderAtPath, renderInOutlet, settle, tap, TEST_CONFIG, toastMessage } from "../../test/screen";
 import { held, serveAddress, type Reply } from "../../test/serveEndpoint";
 import ClassAttendancePage from "./ClassAttendancePage";
 
@@ -32,16 +31,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function renderAttendance() {
-  renderScreen(
-    <Routes>
-      <Route path="/teacher-attendance" element={<ClassAttendancePage />} />
-      <Route path="/login" element={<p>sign-in screen</p>} />
-    </Routes>,
-    { path: "/teacher-attendance" },
-  );
-  await settle();
-}
+const renderAttendance = () => renderAtPath("/teacher-attendance", <ClassAttendancePage />);
 
 function figures() {
   const read = (kind: string) => document.querySelector(`.class-attendance__figure--${kind} .class-attendance__figure-value`)?.textContent;
@@ -222,7 +212,7 @@ describe("while the class loads and when it has no one", () => {
 it("opens the sign-in screen, asking nothing, when no teacher is signed in", async () => {
   const asked = serveAddress(rosterAddress, roster(ROSTER));
   await renderAttendance();
-  expect(screen.getByText("sign-in screen")).toBeTruthy();
+  expect(screen.getByText("at /login")).toBeTruthy();
   expect(asked).toEqual([]);
 });
 
