@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
-import { IonContent, IonIcon, IonLabel, IonPage, IonSpinner } from "@ionic/react";
+import { IonContent, IonLabel, IonPage, IonSpinner } from "@ionic/react";
+import { IonIcon } from "../../ui/controls/IonIcon";
 import { checkmarkCircle, checkmarkCircleOutline, peopleOutline } from "ionicons/icons";
 import { Navigate, useNavigate } from "react-router-dom";
 import { refusalWords } from "../../api/client";
@@ -93,6 +94,7 @@ export default function TeacherExamsPage() {
               className="marks-exam-picker"
               aria-label="Exam"
               interface="action-sheet"
+              color="success"
               placeholder="Select Exam"
               fill="outline"
               value={selected}
