@@ -1,6 +1,6 @@
 import { alertCircleOutline } from "ionicons/icons";
 import { IonButton } from "@ionic/react";
-import { describeFailure } from "../api/client";
+import { describeFailure, refusalWords } from "../api/client";
 import { serverMessage } from "../api/envelope";
 import { EmptyState } from "./EmptyState";
 import type { ReadEnding } from "./useServerData";
@@ -17,7 +17,8 @@ export function ReadFailure<T>({ ending, onRetry }: ReadFailureProps<T>) {
   const text =
     ending.kind === "refused"
       ? serverMessage(ending.reply, "The school server did not accept the request.")
-      : describeFailure(ending.error);
+      : // A refusal sent with an error status still carries the server's words ("You have no class of your own.").
+        refusalWords(ending.error) || describeFailure(ending.error);
   return (
     <div role="alert">
       <EmptyState icon={alertCircleOutline} title="Could not load this page" text={text}>

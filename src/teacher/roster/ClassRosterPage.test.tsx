@@ -1,8 +1,10 @@
 import { act, screen, waitFor } from "@testing-library/react";
+import { http, HttpResponse } from "msw";
 import { KEYS, writeJson } from "../../platform/keyValue";
 import type { TeacherRecord } from "../../session/records";
 import { held, serveEndpoint, type Reply } from "../../test/serveEndpoint";
-import { renderAtPath, settle, tap } from "../../test/screen";
+import { server } from "../../test/msw";
+import { renderAtPath, settle, tap, TEST_CONFIG } from "../../test/screen";
 import ClassRosterPage from "./ClassRosterPage";
 
 const anita: TeacherRecord = { teacher_id: 1, school_id: 1, standard_id: 1, teacher_name: "Anita Rao", api_token: "anita-token" };
@@ -117,4 +119,15 @@ it("falls back to the placeholder when a photo fails, and to an empty frame when
   act(() => void photo.dispatchEvent(new Event("error")));
   expect(photo.style.visibility).toBe("hidden");
   await settle();
+});
+
+it("tells a teacher without a class of her own the server's words", async () => {
+  server.use(
+    http.post(`${TEST_CONFIG.API_BASE_URL}get_teacher_students`, () =>
+      HttpResponse.json({ status: "error", responce: false, msg: "You have no class of your own." }, { status: 403 }),
+    ),
+  );
+  await renderRoster();
+  expect(screen.getByText("You have no class of your own.")).toBeTruthy();
+  expect(screen.queryByText("No students found for your class.")).toBeNull();
 });
