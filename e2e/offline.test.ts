@@ -58,6 +58,23 @@ const briefing = (page: Page) => page.locator(".dashboard-briefing").innerText()
 describeInBrowser("reading offline", () => {
   const env = setUpBrowserTests();
 
+  it("the installed app opens without a network at its start address and at a deep one, after one visit", async () => {
+    const { context, page } = await env.newPage();
+    await openLogin(page, env.url());
+    const manifest = (await (await page.request.get(env.url("manifest.json"))).json()) as { start_url: string };
+    const start = new URL(manifest.start_url, env.url("manifest.json")).href;
+    expect(start).toMatch(/\/app\/\?v=/);
+
+    await goOffline(context);
+    for (const address of [start, env.url("login")]) {
+      const installed = await context.newPage();
+      await installed.goto(address);
+      await installed.getByRole("button", { name: "Login", exact: true }).waitFor();
+      await screenshot(installed, "offline-start");
+      await installed.close();
+    }
+  });
+
   it("the dashboard, the fee ledger and the inbox show what was last loaded, with its age, once the network is gone", async () => {
     const { context, page } = await env.newPage();
     await openLogin(page, env.url("login"));

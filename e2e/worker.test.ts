@@ -113,7 +113,7 @@ describeInBrowser("background worker", () => {
     await expect.poll(async () => (await readWorkerState(page)).caches, { timeout: 10_000 }).toEqual(["lkm-v1.0.6"]);
   });
 
-  it("answers pages from the network, and from its cache only the start page when the network is gone", async () => {
+  it("answers pages from the network, and with the start page from its cache at any app address when the network is gone", async () => {
     const { context, page } = await controlledPage();
     // A visit the worker controls from its first byte, so the page's scripts and styles are cached too.
     await page.reload();
@@ -135,7 +135,12 @@ describeInBrowser("background worker", () => {
         await page.evaluate(() => fetch(`./version.json?t=${Date.now()}`).then(() => "answered", () => "failed")),
       ).toBe("failed");
 
-      await expect(page.goto(env.url("exam/17"))).rejects.toThrow();
+      // A deep address is the same page; an address of a file is not.
+      await page.goto(env.url("exam/17"));
+      await page.waitForFunction(() => (document.getElementById("root")?.innerText.trim() ?? "") !== "");
+      // Only a navigation gets the page: a script asking for a page's address gets the network's failure.
+      expect(await page.evaluate(() => fetch("/app/login").then(() => "answered", () => "failed"))).toBe("failed");
+      await expect(page.goto(env.url("notes/missing.pdf"))).rejects.toThrow();
     } finally {
       await goOnline(context);
     }

@@ -37,6 +37,10 @@ self.addEventListener("fetch", (event) => {
     return;
   }
 
+  if (request.mode === "navigate" && isAppPage(path)) {
+    event.respondWith(networkFirst(request, START_PAGE));
+    return;
+  }
   const accept = request.headers.get("accept") || "";
   if (accept.includes("text/html")) {
     event.respondWith(networkFirst(request));
@@ -46,13 +50,30 @@ self.addEventListener("fetch", (event) => {
   staleWhileRevalidate(event);
 });
 
-/** The page from the network; the copy stored at installation only when offline. */
-function networkFirst(request) {
+// Every address of the app (the start address with its ?v=, a deep link such as ./login) is the
+// same page; the server answers those without a file extension with it.
+const START_PAGE = new URL("./", self.location.href).href;
+const APP_PATH = new URL(START_PAGE).pathname;
+
+function isAppPage(path) {
+  if (!path.startsWith(APP_PATH)) return false;
+  const last = path.slice(path.lastIndexOf("/") + 1);
+  return !last.includes(".") || last === "index.html";
+}
+
+/**
+ * The page from the network; when the network fails, the copy stored at installation of the same
+ * address, or else of `fallback`: the installed app starts offline at any of its addresses.
+ */
+function networkFirst(request, fallback) {
   return fetch(request).catch((error) =>
-    caches.match(request).then((cached) => {
-      if (cached) return cached;
-      throw error;
-    }),
+    caches
+      .match(request)
+      .then((cached) => cached || (fallback ? caches.match(fallback) : undefined))
+      .then((cached) => {
+        if (cached) return cached;
+        throw error;
+      }),
   );
 }
 
