@@ -48,13 +48,11 @@ describe("the page's content policy", () => {
     const { html, chunk, emitted, policy } = build(PAGE);
     expect(html).not.toContain("data:");
     expect(chunk).toBe(`import'./a-0.js';export {};`);
-    expect(emitted.slice(0, 2)).toEqual([
-      { fileName: "assets/a-0.js", source: `"assets/index-1.js";${CHECK}` },
-      { fileName: "assets/a-1.js", source: CHECK },
-    ]);
+    expect(emitted[0]).toEqual({ fileName: "assets/a-0.js", source: CHECK });
+    expect(emitted.filter((file) => file.source === CHECK)).toHaveLength(1);
     expect(policy).toEqual({
       "script-src": [
-        sha256Source("import'/app/assets/a-1.js';window.__vite_is_modern_browser=true"),
+        sha256Source("import'/app/assets/a-0.js';window.__vite_is_modern_browser=true"),
         sha256Source('System.import("x")'),
         "https://cdn.example",
       ],

@@ -102,7 +102,9 @@ export function contentPolicy(): Plugin {
         if (page === undefined || page.type !== "asset" || settings === undefined) return;
         const checks = new Map<string, string>();
         const checkFile = (body: string): string => {
-          const source = decodeURIComponent(body);
+          // The entry's copy names the chunk only to be a module of its own; one module serves the
+          // page and the entry alike (a check that throws fails every importer), and loads once.
+          const source = decodeURIComponent(body).replace(/^"[^"]*";/, "");
           let fileName = checks.get(source);
           if (fileName === undefined) {
             fileName = this.getFileName(this.emitFile({ type: "asset", name: "module-check.js", source }));
