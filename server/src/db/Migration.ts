@@ -5,6 +5,11 @@ import type { Random } from "./seed/createRandom";
 export interface SeedContext {
   /** A deterministic random stream; the same name always gives the same numbers. */
   random(stream: string): Random;
+  /**
+   * A fresh random hex text on every call, different in every data folder: for the names of files
+   * served without a sign-in (the children's and teachers' photos), which must not be known from the code.
+   */
+  fileTag(): string;
   demoPassword: string;
   /** `<dataDir>/uploads`, served under /uploads/. */
   uploadsDir: string;

@@ -18,8 +18,11 @@ const NOW = new Date("2026-07-15T09:00:00Z");
 async function freshSeed(): Promise<{ db: Db; root: string }> {
   const root = mkdtempSync(path.join(os.tmpdir(), "larkmere-test-"));
   const db = openDatabase(null);
+  // Tags as a data folder's, but the same for both seeds, so that everything else can be compared.
+  const tags = createRandom("file-tags");
   await runMigrations(db, await loadMigrations(), {
     random: (stream) => createRandom(`larkmere-2026:${stream}`),
+    fileTag: () => tags.hex(16),
     demoPassword: "larkmere123",
     uploadsDir: path.join(root, "uploads"),
     imgDir: path.join(root, "img"),
@@ -66,6 +69,32 @@ describe("data store", () => {
         s.db.close();
         rmSync(s.root, { recursive: true, force: true });
       }
+    }
+  }, 60_000);
+
+  it("names the photos afresh in every data folder, each name with its picture", async () => {
+    const parent = mkdtempSync(path.join(os.tmpdir(), "larkmere-data-"));
+    const folders = ["one", "two"].map((name) => path.join(parent, name));
+    try {
+      const stores = await Promise.all(folders.map((dataDir) => openDataStore({ dataDir, demoPassword: "larkmere123", now: NOW })));
+      const photos = stores.map((store) => {
+        const student = store.db.prepare("SELECT student_photo FROM students WHERE student_photo <> '' ORDER BY student_id LIMIT 1").pluck().get();
+        const teacher = store.db.prepare("SELECT teacher_image FROM teachers WHERE teacher_image <> '' ORDER BY teacher_id LIMIT 1").pluck().get();
+        store.close();
+        return { student: String(student), teacher: String(teacher) };
+      });
+      const [one, two] = photos;
+      expect(one?.student).toMatch(/^stu\d+_[0-9a-f]{16}\.jpg$/);
+      expect(one?.teacher).toMatch(/^tch1_[0-9a-f]{16}\.jpg$/);
+      expect(two?.student).not.toBe(one?.student);
+      expect(two?.teacher).not.toBe(one?.teacher);
+      photos.forEach(({ student, teacher }, index) => {
+        const uploads = path.join(folders[index] ?? "", "uploads", "1");
+        expect(existsSync(path.join(uploads, "studentphoto", student))).toBe(true);
+        expect(existsSync(path.join(uploads, "teacherphoto", teacher))).toBe(true);
+      });
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
     }
   }, 60_000);
 

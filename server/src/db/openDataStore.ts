@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, mkdirSync, rmSync } from "node:fs";
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import os from "node:os";
@@ -29,6 +30,7 @@ const SEED = "larkmere-2026";
 function seedContext(options: DataStoreOptions, uploadsDir: string, imgDir: string): SeedContext {
   return {
     random: (stream) => createRandom(`${SEED}:${stream}`),
+    fileTag: () => randomBytes(8).toString("hex"),
     demoPassword: options.demoPassword,
     uploadsDir,
     imgDir,

@@ -6,6 +6,7 @@ import { createRandom } from "./seed/createRandom";
 
 const context: SeedContext = {
   random: (stream) => createRandom(stream),
+  fileTag: () => "tag",
   demoPassword: "x",
   uploadsDir: "/nonexistent",
   imgDir: "/nonexistent",

@@ -156,7 +156,9 @@ export async function seedSchool(db: Db, context: SeedContext): Promise<void> {
   const teacherRows = teacherSeeds.map((t, index) => {
     const teacherId = index + 1;
     const [first, last] = t.name.toLowerCase().split(" ") as [string, string];
-    const image = t.hasPhoto ? `tch${teacherId}_${people.hex(6)}.jpg` : "";
+    // The stream still draws the tag it once named photos with, so every other demo value stays as it was.
+    if (t.hasPhoto) people.hex(6);
+    const image = t.hasPhoto ? `tch${teacherId}_${context.fileTag()}.jpg` : "";
     if (image) {
       const hue = people.int(0, 359);
       pictureJobs.push({ files: [`${schoolFolder}/teacherphoto/${image}`], render: () => pictures.avatar(initialsOf(t.name), hue, 240) });
@@ -259,7 +261,10 @@ export async function seedSchool(db: Db, context: SeedContext): Promise<void> {
       if (stop && riders < seats && pupils.chance(0.8)) {
         transportRows.push({ student_id: studentId, route_id: stop.route_id, stop_id: stop.stop_id });
       }
-      const photo = pupils.chance(0.875) ? `stu${studentId}_${pupils.hex(6)}.jpg` : "";
+      const hasPhoto = pupils.chance(0.875);
+      // As for the teachers: the old tag is still drawn, the name takes the data folder's own.
+      if (hasPhoto) pupils.hex(6);
+      const photo = hasPhoto ? `stu${studentId}_${context.fileTag()}.jpg` : "";
       if (photo) {
         const hue = pupils.int(0, 359);
         // Student screens use the studentphoto folder; teacher screens look in the school folder itself.
