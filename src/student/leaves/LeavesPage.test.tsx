@@ -283,6 +283,33 @@ describe("applying for leave", () => {
     expect(form()).not.toBeNull();
   });
 
+  it("refuses a To Date before the From Date without sending anything, keeping every value", async () => {
+    signIn();
+    serveEndpoint("get_leaves", listed([]));
+    const bodies = serveEndpoint("apply_leave", { status: "success" });
+    await renderLeaves();
+    await openForm();
+    choose("ion-select", "Casual Leave");
+    choose("#leaves-from-date", "2026-12-28T09:00:00");
+    choose("#leaves-to-date", "2026-12-26T09:00:00");
+    await typeReason("Family wedding in Hassan");
+    await tap(button("Submit Application", form() ?? undefined));
+
+    expect(toastMessage()).toBe("The To Date cannot be before the From Date.");
+    expect(bodies).toEqual([]);
+    expect(form()).not.toBeNull();
+    expect(field("ion-select").value).toBe("Casual Leave");
+    expect(field("#leaves-from-date").value).toBe("2026-12-28T09:00:00");
+    expect(field("#leaves-to-date").value).toBe("2026-12-26T09:00:00");
+    expect(field("ion-textarea").value).toBe("Family wedding in Hassan");
+
+    // Put right, the same form is sent; a leave of one day ends the day it starts.
+    choose("#leaves-to-date", "2026-12-28");
+    await tap(button("Submit Application", form() ?? undefined));
+    await loaded();
+    expect(bodies).toMatchObject([{ from_date: "2026-12-28", to_date: "2026-12-28", reason: "Family wedding in Hassan" }]);
+  });
+
   it.each<[string, Reply, string]>([
     ["a refusal in the server's words", { status: "failed", msg: "The To Date must be a calendar date" }, "The To Date must be a calendar date"],
     ["a refusal without words", { status: "error" }, "Submission failed"],
@@ -296,6 +323,7 @@ describe("applying for leave", () => {
     await renderLeaves();
     await openForm();
     choose("ion-select", "Emergency");
+    choose("#leaves-from-date", "2026-03-06");
     choose("#leaves-to-date", "2026-03-09");
     await typeReason("Grandmother unwell");
     await tap(button("Submit Application", form() ?? undefined));

@@ -27,3 +27,10 @@ export function defaultLeaveForm(now: number | Date): LeaveForm {
 export function datePart(value: string): string {
   return value.slice(0, 10);
 }
+
+export const TO_BEFORE_FROM = "The To Date cannot be before the From Date.";
+
+/** Whether the leave ends on a day before it starts; a one-day leave does not. */
+export function endsBeforeItStarts(form: Pick<LeaveForm, "fromDate" | "toDate">): boolean {
+  return datePart(form.toDate) < datePart(form.fromDate);
+}

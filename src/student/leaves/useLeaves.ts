@@ -12,7 +12,7 @@ import { usePageShown } from "../../ui/usePageShown";
 import { useServerData } from "../../ui/useServerData";
 import { applyLeave, fetchLeaves, type LeaveRecord } from "./api";
 import { leaveApplicant, type LeaveApplicant } from "./leaveApplicant";
-import { defaultLeaveForm, type LeaveForm } from "./leaveForm";
+import { TO_BEFORE_FROM, defaultLeaveForm, endsBeforeItStarts, type LeaveForm } from "./leaveForm";
 
 type ToastColor = NonNullable<ToastOptions["color"]>;
 
@@ -89,6 +89,11 @@ export function useLeaves(anchor: RefObject<HTMLElement | null>) {
     if (submittingRef.current) return;
     if (form.reason.trim() === "") {
       toast("Please provide a reason for leave", "warning");
+      return;
+    }
+    // Checked here as well as by the school, so nobody waits for a refusal the form can give.
+    if (endsBeforeItStarts(form)) {
+      toast(TO_BEFORE_FROM, "warning");
       return;
     }
     if (user === null || applicant === null) return;
