@@ -8,6 +8,7 @@ import { contentPolicy } from "./scripts/vite/contentPolicy.ts";
 import { iconModules } from "./scripts/vite/iconModules.ts";
 import { ionicPure } from "./scripts/vite/ionicPure.ts";
 import { mapLibrary } from "./scripts/vite/mapLibrary.ts";
+import { oneIconComponent } from "./scripts/vite/oneIconComponent.ts";
 import { precompress } from "./scripts/vite/precompress.ts";
 import { preloadRoute } from "./scripts/vite/preloadRoute.ts";
 
@@ -39,6 +40,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       react(),
       ionicPure(),
+      oneIconComponent(),
       iconModules({ iconsFile: path.resolve("node_modules/ionicons/icons/index.mjs") }),
       appFiles({ version: APP_VERSION, publicDir: path.resolve("public") }),
       // "/" always leads to the sign-in screen, so every start needs its code.

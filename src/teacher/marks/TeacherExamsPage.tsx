@@ -1,6 +1,5 @@
 import { useRef, useState } from "react";
-import { IonContent, IonLabel, IonPage, IonSpinner } from "@ionic/react";
-import { IonIcon } from "../../ui/controls/IonIcon";
+import { IonContent, IonIcon, IonLabel, IonPage, IonSpinner } from "@ionic/react";
 import { checkmarkCircle, checkmarkCircleOutline, peopleOutline } from "ionicons/icons";
 import { Navigate, useNavigate } from "react-router-dom";
 import { refusalWords } from "../../api/client";
