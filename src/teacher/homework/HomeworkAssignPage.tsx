@@ -63,7 +63,7 @@ function DueDateField({ value, onChange }: DueDateFieldProps) {
         <span>{date}</span>
         <IonIcon icon={calendarOutline} aria-hidden="true" />
       </button>
-      <IonPopover ref={popoverRef} trigger={DUE_DATE_ID} side="bottom" alignment="start" className="homework-assign__popover" htmlAttributes={{ "aria-label": "Due Date" }}>
+      <IonPopover ref={popoverRef} trigger={DUE_DATE_ID} side="bottom" alignment="start" className="homework-assign__popover" htmlAttributes={{ role: "dialog", "aria-label": "Due Date" }}>
         <IonDatetime
           ref={calendarRef}
           presentation="date"
