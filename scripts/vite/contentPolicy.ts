@@ -69,9 +69,9 @@ export function pageSources(html: string): { scripts: string[]; styles: string[]
     if (src !== undefined) scripts.push(src);
     else if (body !== "") inline.push(sha256Source(body));
   }
-  for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
-    const href = attribute(tag.slice(5), "href");
-    if (href !== undefined && /^stylesheet$/i.test(attribute(tag.slice(5), "rel") ?? "")) styles.push(href);
+  for (const [, attributes = ""] of html.matchAll(/<link\b([^>]*)>/gi)) {
+    const href = attribute(attributes, "href");
+    if (href !== undefined && /^stylesheet$/i.test(attribute(attributes, "rel") ?? "")) styles.push(href);
   }
   const origins = (addresses: string[]) => addresses.map((a) => originOf(a, "the page")).filter((o): o is string => o !== null);
   return { scripts: origins(scripts), styles: origins(styles), inline };
@@ -126,7 +126,7 @@ export function contentPolicy(): Plugin {
         );
         page.source = html;
 
-        const left = [...chunks.filter((chunk) => ANY_DATA_MODULE_IMPORT.test(chunk.code)).map((chunk) => chunk.fileName)];
+        const left = chunks.filter((chunk) => ANY_DATA_MODULE_IMPORT.test(chunk.code)).map((chunk) => chunk.fileName);
         if (ANY_DATA_MODULE_IMPORT.test(html)) left.push("index.html");
         if (left.length > 0) this.error(`a data: module import is left in ${left.join(", ")}, which the content policy refuses.`);
         if (EVENT_HANDLER.test(html.replace(SCRIPT, ""))) {
