@@ -5,13 +5,14 @@ import { Navigate, useNavigate } from "react-router-dom";
 import { teacherScreenStudentPhotoAddress } from "../../api/addresses";
 import { useConfig } from "../../api/ConfigProvider";
 import { asId, asText } from "../../api/envelope";
-import { fetchClassRoster, type RosterRecord } from "../../api/teacherClass";
+import { fetchClassRoster } from "../../api/teacherClass";
 import { accountKey } from "../../session/accountKey";
 import type { TeacherRecord } from "../../session/records";
 import { useTeacher } from "../../session/teacher";
 import { BackHeader } from "../../ui/BackHeader";
 import { EmptyState } from "../../ui/EmptyState";
 import { LastUpdated } from "../../ui/LastUpdated";
+import { PlaceholderPhoto } from "../../ui/PlaceholderPhoto";
 import { ReadFailure } from "../../ui/ReadFailure";
 import { IonAvatar } from "../../ui/controls/IonAvatar";
 import { IonItem } from "../../ui/controls/IonItem";
@@ -20,33 +21,11 @@ import { usePageShown } from "../../ui/usePageShown";
 import { useServerData } from "../../ui/useServerData";
 import "./TeacherChat.css";
 
-/** The placeholder picture (build setting PLACEHOLDER_AVATAR_URL), on an outside host. */
-const PLACEHOLDER = __PLACEHOLDER_AVATAR_URL__;
-
-function RosterPhoto({ teacher, student }: { teacher: TeacherRecord; student: RosterRecord }) {
-  const config = useConfig();
-  const address = teacherScreenStudentPhotoAddress(config, teacher.school_id, student.student_photo) ?? PLACEHOLDER;
-  return (
-    <IonAvatar slot="start" className="teacher-chat-list__photo">
-      {/* The name beside it says who it is. */}
-      <img
-        src={address}
-        alt=""
-        loading="lazy"
-        onError={(event) => {
-          const image = event.currentTarget;
-          // Only once: a missing placeholder must not loop.
-          if (image.src !== PLACEHOLDER) image.src = PLACEHOLDER;
-        }}
-      />
-    </IonAvatar>
-  );
-}
-
 export default function TeacherChatListPage() {
   const pageRef = useRef<HTMLDivElement>(null);
   const shown = usePageShown(pageRef);
   const teacher = useTeacher(shown);
+  const config = useConfig();
   const navigate = useNavigate();
   const read = useServerData({
     name: "teacher-class-roster",
@@ -76,7 +55,10 @@ export default function TeacherChatListPage() {
                 const name = asText(student.student_name);
                 const content = (
                   <>
-                    <RosterPhoto teacher={teacher} student={student} />
+                    <IonAvatar slot="start" className="teacher-chat-list__photo">
+                      {/* The name beside it says who it is. */}
+                      <PlaceholderPhoto address={teacherScreenStudentPhotoAddress(config, teacher.school_id, student.student_photo)} alt="" />
+                    </IonAvatar>
                     <IonLabel>
                       <h3 className="teacher-chat-list__name">{name}</h3>
                       <p>{`Roll No: ${asText(student.student_roll_no)}`}</p>

@@ -2,14 +2,18 @@ import { useEffect, useRef, useState } from "react";
 import { IonButton, IonContent, IonIcon, IonModal, IonPage, IonSpinner } from "@ionic/react";
 import { arrowForward, bookOutline, saveOutline } from "ionicons/icons";
 import { Navigate, useNavigate, useParams } from "react-router-dom";
+import { teacherScreenStudentPhotoAddress } from "../../api/addresses";
 import { refusalWords } from "../../api/client";
+import { useConfig } from "../../api/ConfigProvider";
 import { asText, serverMessage } from "../../api/envelope";
 import { fetchClassRoster } from "../../api/teacherClass";
 import { accountKey } from "../../session/accountKey";
 import { useTeacher } from "../../session/teacher";
 import { BackHeader } from "../../ui/BackHeader";
 import { EmptyState } from "../../ui/EmptyState";
+import { PlaceholderPhoto } from "../../ui/PlaceholderPhoto";
 import { ReadFailure } from "../../ui/ReadFailure";
+import { IonAvatar } from "../../ui/controls/IonAvatar";
 import { IonInput } from "../../ui/controls/IonInput";
 import { IonTextarea } from "../../ui/controls/IonTextarea";
 import { presentToast } from "../../ui/overlays";
@@ -19,7 +23,6 @@ import { StoredMarksUnread, fetchClassExams, fetchMarkSheet, submitMarks, type S
 import { editMarkRow, enteredRows, type MarkField, type MarkRow } from "./markRows";
 import { marksSubmission } from "./marksSubmission";
 import { shownAndNext } from "./nextStudent";
-import { RosterPhoto } from "./RosterPhoto";
 import "./Marks.css";
 
 function toast(message: string): void {
@@ -89,6 +92,7 @@ export default function MarksEntryPage() {
   const pageRef = useRef<HTMLDivElement>(null);
   const shown = usePageShown(pageRef);
   const teacher = useTeacher(shown);
+  const config = useConfig();
   const navigate = useNavigate();
   const params = useParams();
   const examId = params.exam_id ?? "";
@@ -187,7 +191,10 @@ export default function MarksEntryPage() {
 
           {student ? (
             <section className="lkm-card marks-student" aria-label="Student">
-              <RosterPhoto className="marks-student__photo" teacher={teacher} student={student} />
+              <IonAvatar className="marks-student__photo">
+                {/* The name beside it says who it is. */}
+                <PlaceholderPhoto address={teacherScreenStudentPhotoAddress(config, teacher.school_id, student.student_photo)} alt="" />
+              </IonAvatar>
               <div className="marks-student__text">
                 <h3 className="marks-student__name">{studentName}</h3>
                 <p>

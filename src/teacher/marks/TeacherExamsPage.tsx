@@ -2,7 +2,8 @@ import { useRef, useState } from "react";
 import { IonContent, IonIcon, IonLabel, IonPage, IonSpinner } from "@ionic/react";
 import { checkmarkCircle, checkmarkCircleOutline, peopleOutline } from "ionicons/icons";
 import { Navigate, useNavigate } from "react-router-dom";
-import { refusalWords } from "../../api/client";
+import { teacherScreenStudentPhotoAddress } from "../../api/addresses";
+import { useConfig } from "../../api/ConfigProvider";
 import { asId, asText, type Id } from "../../api/envelope";
 import { fetchClassRoster } from "../../api/teacherClass";
 import { accountKey } from "../../session/accountKey";
@@ -11,16 +12,17 @@ import { useTeacher } from "../../session/teacher";
 import { BackHeader } from "../../ui/BackHeader";
 import { EmptyState } from "../../ui/EmptyState";
 import { LastUpdated } from "../../ui/LastUpdated";
+import { PlaceholderPhoto } from "../../ui/PlaceholderPhoto";
 import { ReadFailure } from "../../ui/ReadFailure";
+import { IonAvatar } from "../../ui/controls/IonAvatar";
 import { IonItem } from "../../ui/controls/IonItem";
 import { IonList } from "../../ui/controls/IonList";
 import { IonSearchbar } from "../../ui/controls/IonSearchbar";
 import { IonSelect } from "../../ui/controls/IonSelect";
 import { IonSelectOption } from "../../ui/controls/IonSelectOption";
 import { usePageShown } from "../../ui/usePageShown";
-import { useServerData, type ReadEnding } from "../../ui/useServerData";
+import { useServerData } from "../../ui/useServerData";
 import { fetchClassExams } from "./api";
-import { RosterPhoto } from "./RosterPhoto";
 import { searchRoster } from "./rosterSearch";
 import "./Marks.css";
 
@@ -29,16 +31,11 @@ interface RosterInput {
   examId: Id;
 }
 
-/** A refusal with an error status is told in the server's words ("You have no class of your own."). */
-function withServerWords<T>(ending: ReadEnding<T> | null): ReadEnding<T> | null {
-  const words = ending?.kind === "failed" ? refusalWords(ending.error) : "";
-  return words === "" ? ending : { kind: "refused", reply: { msg: words } };
-}
-
 export default function TeacherExamsPage() {
   const pageRef = useRef<HTMLDivElement>(null);
   const shown = usePageShown(pageRef);
   const teacher = useTeacher(shown);
+  const config = useConfig();
   const navigate = useNavigate();
   const [picked, setPicked] = useState<Id | null>(null);
   const [search, setSearch] = useState("");
@@ -129,7 +126,10 @@ export default function TeacherExamsPage() {
                 const marked = student.has_marks === true;
                 const content = (
                   <>
-                    <RosterPhoto slot="start" className="marks-roster__photo" teacher={teacher} student={student} />
+                    <IonAvatar slot="start" className="marks-roster__photo">
+                      {/* The name beside it says who it is. */}
+                      <PlaceholderPhoto address={teacherScreenStudentPhotoAddress(config, teacher.school_id, student.student_photo)} alt="" />
+                    </IonAvatar>
                     <IonLabel>
                       <h3 className="marks-roster__name">{asText(student.student_name)}</h3>
                       <p>
@@ -165,7 +165,7 @@ export default function TeacherExamsPage() {
               <IonSpinner name="crescent" aria-hidden="true" />
             </div>
           ) : examsFailed || rosterFailed ? (
-            <ReadFailure ending={withServerWords(failed.ending)} onRetry={() => void failed.reload()} />
+            <ReadFailure ending={failed.ending} onRetry={() => void failed.reload()} />
           ) : (
             <EmptyState icon={peopleOutline} title="No students found." />
           )}
