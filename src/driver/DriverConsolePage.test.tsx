@@ -2,6 +2,7 @@ import { act, cleanup, renderHook, screen } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { Route, Routes } from "react-router-dom";
 import type { DriverRecord } from "../session/records";
+import { serveLogout } from "../session/serveLogout";
 import {
   createFakePositionService,
   setPositionServiceForTests,
@@ -276,22 +277,43 @@ describe("tracking a journey", () => {
 });
 
 describe("signing out", () => {
+  async function tapSignOut() {
+    const signOut = document.querySelector("ion-toolbar ion-button");
+    if (!signOut) throw new Error("No sign-out button");
+    await tap(signOut);
+  }
+
   it("ends the watch before the record goes, then opens the login screen", async () => {
     answerUpdates();
+    serveLogout();
     const recordAtEnd: boolean[] = [];
     positions.onEnd = () => recordAtEnd.push(has(KEYS.currentDriver));
     await renderConsole();
     await startTracking();
     await deliver({ latitude: 12.3, longitude: 76.6 });
 
-    const signOut = document.querySelector("ion-toolbar ion-button");
-    if (!signOut) throw new Error("No sign-out button");
-    await tap(signOut);
+    await tapSignOut();
 
     expect(recordAtEnd).toEqual([true]);
     expect(positions.running).toBe(0);
     expect(readText(KEYS.currentDriver)).toBeNull();
     expect(await screen.findByText("Login screen")).toBeTruthy();
+  });
+
+  it.each([
+    ["answers", "signed-out"],
+    ["holds its reply", "held"],
+    ["cannot be reached", "network-error"],
+  ] as const)("ends the driver's session on the server, and opens the login screen at once when the server %s", async (_case, reply) => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const logout = serveLogout(reply);
+    await renderConsole();
+    await tapSignOut();
+
+    expect(readText(KEYS.currentDriver)).toBeNull();
+    expect(screen.getByText("Login screen")).toBeTruthy();
+    await vi.waitFor(() => expect(logout.heard).toEqual(["Bearer driver-token"]));
+    logout.release();
   });
 
   it("leaving the console for good ends its watch", async () => {

@@ -16,7 +16,8 @@ import { busOutline, logOutOutline, navigateOutline, personCircleOutline, stopCi
 import { useNavigate } from "react-router-dom";
 import { asRecord, asText } from "../api/envelope";
 import type { DriverRecord } from "../session/records";
-import { KEYS, readJson, remove } from "../platform/keyValue";
+import { KEYS, readJson } from "../platform/keyValue";
+import { signOutStored } from "../session/signOut";
 import { IonCard } from "../ui/controls/IonCard";
 import { IonCardContent } from "../ui/controls/IonCardContent";
 import { coordinateText } from "./coordinateText";
@@ -59,7 +60,7 @@ export default function DriverConsolePage() {
   const handleSignOut = (): void => {
     // The watch ends first: no position may go out for a driver who has left.
     journey.reset();
-    remove(KEYS.currentDriver);
+    signOutStored(KEYS.currentDriver);
     navigate("/login");
   };
 

@@ -14,6 +14,7 @@ import {
   type SuccessTest,
 } from "../api/envelope";
 import type { DriverRecord, StudentRecord, TeacherRecord } from "./records";
+import { endSession } from "./signOut";
 
 // A "success" without a record would be stored as the signed-in account and break every screen after it.
 const dataIsRecord: SuccessTest = (reply) => asRecord(asRecord(reply)?.data) !== null;
@@ -63,9 +64,5 @@ export async function loginDriver(userName: string, password: string): Promise<A
 export function endRemovedSessions(removed: readonly StudentRecord[], signedIn: Record<string, unknown> | null): void {
   const stillHeld = asText(signedIn?.api_token);
   const tokens = new Set(removed.map((record) => asText(record.api_token)).filter((t) => t !== "" && t !== stillHeld));
-  for (const token of tokens) {
-    apiClient
-      .post("logout", {}, { as: { api_token: token } })
-      .catch((error: unknown) => console.error("Could not end the removed profile's session:", error));
-  }
+  for (const token of tokens) endSession(token, "Could not end the removed profile's session:");
 }

@@ -1,6 +1,9 @@
 import { act, screen } from "@testing-library/react";
 import { KEYS, readText, writeJson, writeText } from "../../platform/keyValue";
+import { replyCopies } from "../../offline/ReplyCopies";
+import { accountKey } from "../../session/accountKey";
 import type { TeacherRecord } from "../../session/records";
+import { serveLogout } from "../../session/serveLogout";
 import { renderAtPath, tap } from "../../test/screen";
 import TeacherDashboardPage from "./TeacherDashboardPage";
 
@@ -67,15 +70,43 @@ it.each([
   expect(screen.getByText(`at ${path}`)).toBeTruthy();
 });
 
-it("signs out by removing the teacher record alone, and replaces the screen with the sign-in screen", async () => {
-  writeJson(KEYS.currentTeacher, anita);
-  writeText(KEYS.appCacheVersion, "1.0.6");
-  await renderDashboard();
-  await tap(screen.getByRole("button", { name: "Sign out" }));
+describe("signing out", () => {
+  it.each([
+    ["answers", "signed-out"],
+    ["holds its reply", "held"],
+    ["cannot be reached", "network-error"],
+  ] as const)("removes the teacher record alone and opens the sign-in screen at once when the server %s", async (_case, reply) => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const logout = serveLogout(reply);
+    writeJson(KEYS.currentTeacher, anita);
+    writeText(KEYS.appCacheVersion, "1.0.6");
+    await renderDashboard();
+    await tap(screen.getByRole("button", { name: "Sign out" }));
 
-  expect(screen.getByText("at /login")).toBeTruthy();
-  expect(readText(KEYS.currentTeacher)).toBeNull();
-  expect(readText(KEYS.appCacheVersion)).toBe("1.0.6");
+    expect(screen.getByText("at /login")).toBeTruthy();
+    expect(readText(KEYS.currentTeacher)).toBeNull();
+    expect(readText(KEYS.appCacheVersion)).toBe("1.0.6");
+    // The session the record held ends on the server too.
+    await vi.waitFor(() => expect(logout.heard).toEqual(["Bearer anita-token"]));
+    if (reply === "network-error") {
+      await vi.waitFor(() => expect(errors).toHaveBeenCalledWith("Could not end the session on the server:", expect.anything()));
+    }
+    logout.release();
+  });
+
+  it("forgets the device's copies of what this teacher was shown, and no one else's", async () => {
+    serveLogout();
+    const anitaKey = accountKey(anita) ?? "";
+    const otherKey = accountKey({ ...anita, teacher_id: 2 }) ?? "";
+    await replyCopies.save(anitaKey, `${anitaKey}|teacher-class-roster`, ["Abhinav"], 1);
+    await replyCopies.save(otherKey, `${otherKey}|teacher-class-roster`, ["Bhavya"], 1);
+    writeJson(KEYS.currentTeacher, anita);
+    await renderDashboard();
+    await tap(screen.getByRole("button", { name: "Sign out" }));
+
+    await vi.waitFor(async () => expect(await replyCopies.read(`${anitaKey}|teacher-class-roster`)).toBeNull());
+    expect((await replyCopies.read(`${otherKey}|teacher-class-roster`))?.data).toEqual(["Bhavya"]);
+  });
 });
 
 it("opens the sign-in screen without a teacher record", async () => {

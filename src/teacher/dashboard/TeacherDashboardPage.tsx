@@ -15,7 +15,8 @@ import { teacherPhotoAddress } from "../../api/addresses";
 import { useConfig } from "../../api/ConfigProvider";
 import { asText } from "../../api/envelope";
 import { formatDate } from "../../format/dates";
-import { KEYS, remove } from "../../platform/keyValue";
+import { KEYS } from "../../platform/keyValue";
+import { signOutStored } from "../../session/signOut";
 import { useTeacher } from "../../session/teacher";
 import { IonRefresher } from "../../ui/controls/IonRefresher";
 import { IonRefresherContent } from "../../ui/controls/IonRefresherContent";
@@ -64,7 +65,7 @@ export default function TeacherDashboardPage() {
   const name = asText(teacher.teacher_name);
   const school = asText(teacher.school_name);
   const signOut = (): void => {
-    remove(KEYS.currentTeacher);
+    signOutStored(KEYS.currentTeacher);
     navigate("/login", { replace: true });
   };
 
