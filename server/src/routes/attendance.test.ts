@@ -197,9 +197,11 @@ describe("a holiday of one class", () => {
       .prepare("INSERT INTO holidays (school_id, standard_id, holiday_date, end_date, holiday_title) VALUES (1, 1, '2027-02-03', '2027-02-03', 'Class outing')")
       .run();
     clock = new Date("2027-02-06T06:00:00Z");
+    // Aarav's first sign-in has gone unused for more than a month by now, so it has ended.
+    const aaravAgain = app.services.tokens.issueToken("student", 32);
     const [own, other] = await Promise.all([
       month(abhinav, { student_id: 2, year: "2027", month: "02" }),
-      month(aarav, { student_id: 32, year: "2027", month: "02" }),
+      month(aaravAgain, { student_id: 32, year: "2027", month: "02" }),
     ]);
     expect(own.body.working_dates).toEqual(["2027-02-01", "2027-02-02", "2027-02-04", "2027-02-05", "2027-02-06"]);
     expect(other.body.working_dates).toEqual(["2027-02-01", "2027-02-02", "2027-02-03", "2027-02-04", "2027-02-05", "2027-02-06"]);
