@@ -87,7 +87,7 @@ function monthBefore(month: string): string {
 describeInBrowser("attendance", () => {
   const env = setUpBrowserTests();
 
-  it("colours the month's days, and picking a day of an earlier month loads that month", async () => {
+  it("colours the month's days, and paging the calendar to an earlier month loads that month", async () => {
     const { page } = await env.newPage();
     await openLogin(page, env.url("login"));
     await signIn(page, "Student", PARENT);
@@ -111,34 +111,40 @@ describeInBrowser("attendance", () => {
     await screenshot(page, "attendance-month");
     expect(await seriousViolations(page, CALENDAR)).toEqual([]);
 
-    // The month before, unless that is the summer vacation, which has no school days.
+    // The month before, unless that is the summer vacation, which has no school days. The arrows alone
+    // load the month they page to: its figures, history and coloured days, with no day picked.
     let earlier = monthBefore(thisMonth);
     if (earlier.endsWith("-05")) earlier = monthBefore(earlier);
-    const [earlierYear = 0, earlierMonth = 0] = earlier.split("-").map(Number);
     const calendar = page.locator("ion-datetime");
     const previous = calendar.getByRole("button", { name: "Previous month" });
+    const paged = monthReply(page, earlier);
     for (let steps = monthsBetween(earlier, thisMonth); steps > 0; steps -= 1) {
       await previous.click();
       await page.waitForTimeout(400);
     }
-    // Moving through the months asks for nothing.
-    expect(env.requests.filter((request) => request.includes("/get_student_attendence"))).toHaveLength(1);
-
-    const picked = monthReply(page, earlier);
-    await calendar.locator(`.calendar-day[data-year="${earlierYear}"][data-month="${earlierMonth}"][data-day="15"]`).click();
-    const earlierReply = (await (await picked).json()) as MonthReply;
+    const earlierReply = (await (await paged).json()) as MonthReply;
     await page.getByText("Analyzing records...").waitFor({ state: "hidden" });
-    const pickedDay = `${earlier}-15`;
-    const earlierExpected = expectedColours(earlierReply, pickedDay);
+    // Nothing is picked in it: every working and recorded day shows its colour.
+    const earlierExpected = expectedColours(earlierReply, "");
     await expect.poll(() => calendarColours(page, earlier)).toEqual(earlierExpected);
     // A month of school has its green days, whatever day of the month today is.
     expect(expected.green + earlierExpected.green).toBeGreaterThan(0);
     await expect.poll(() => historyTitles(page)).not.toEqual(titlesNow);
     expect(await page.locator(".attendance-row").count()).toBe(earlierReply.data.length);
+    const present = earlierReply.data.filter((record) => record.attended === "1").length;
+    expect((await page.locator(".attendance-figure--present .attendance-figure__value").innerText()).trim()).toBe(String(present));
     await page.waitForTimeout(TRANSITION_MS);
     await screenshot(page, "attendance-earlier-month");
 
-    // The summer vacation: a month without school days.
+    // Picking a day of the month on show loads it again.
+    const [earlierYear = 0, earlierMonth = 0] = earlier.split("-").map(Number);
+    const picked = monthReply(page, earlier);
+    await calendar.locator(`.calendar-day[data-year="${earlierYear}"][data-month="${earlierMonth}"][data-day="15"]`).click();
+    await picked;
+    await page.getByText("Analyzing records...").waitFor({ state: "hidden" });
+    expect(await page.locator(".attendance-row").count()).toBe(earlierReply.data.length);
+
+    // The summer vacation: a month without school days, paged to.
     const vacation = monthReply(page, "2026-05");
     const next = calendar.getByRole("button", { name: "Next month" });
     const steps = monthsBetween("2026-05", earlier);
@@ -146,9 +152,9 @@ describeInBrowser("attendance", () => {
       await (steps > 0 ? previous : next).click();
       await page.waitForTimeout(400);
     }
-    await calendar.locator('.calendar-day[data-year="2026"][data-month="5"][data-day="12"]').click();
     await vacation;
     await page.getByText("No records for this month").waitFor();
+    await expect.poll(() => calendarColours(page, "2026-05")).toEqual({ green: 0, red: 0 });
     await page.waitForTimeout(TRANSITION_MS);
     await screenshot(page, "attendance-empty-month");
     expect(await seriousViolations(page, CALENDAR)).toEqual([]);

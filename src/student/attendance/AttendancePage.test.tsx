@@ -252,6 +252,35 @@ describe("picking a day", () => {
   });
 });
 
+describe("paging the calendar", () => {
+  /** The calendar turned to the month of `value` by the toolkit alone, as its month arrows do: no day is picked. */
+  async function turnTo(value: string) {
+    act(() => void (calendar().value = value));
+    await settle();
+    await loaded();
+  }
+
+  it("loads the month it shows, so the figures, the history and the coloured days follow it", async () => {
+    signIn();
+    const bodies = serveAttendance(byMonth());
+    await renderAttendance();
+
+    await turnTo("2027-02-01T00:00:00");
+    expect(bodies.map(({ year, month }) => `${year}-${month}`)).toEqual(["2027-01", "2027-02"]);
+    expect(historyTitles()).toEqual(["Monday, Feb 1", "Tuesday, Feb 2"]);
+    expect(figures()).toEqual(["2Present", "0Absent", "0%Rate"]);
+    expect(colourOf("2027-02-01")).toBe("green");
+    expect(colourOf("2027-01-04")).toBe("none");
+
+    // Back again, and a pick in the month on show loads it once more.
+    await turnTo("2027-01-01T00:00:00");
+    expect(figures()).toEqual(["1Present", "1Absent", "50%Rate"]);
+    await pick("2027-01-05T09:30:00");
+    expect(bodies.map(({ year, month }) => `${year}-${month}`)).toEqual(["2027-01", "2027-02", "2027-01", "2027-01"]);
+    expect(historyTitles()).toHaveLength(3);
+  });
+});
+
 describe("without the network", () => {
   it("lists every month stored on the device for this child, keeping the last online month's figures and colours", async () => {
     // A sibling's absence, and a record kept before records were marked with their child: neither is this child's.

@@ -16,6 +16,7 @@ import { highlightsByDate } from "./attendanceHighlights";
 import { attendanceStatus } from "./attendanceStatus";
 import { useTellPickedDay } from "../../ui/tellPickedDay";
 import { useAttendanceMonth } from "./useAttendanceMonth";
+import { useShownMonth } from "./watchShownMonth";
 import "./AttendancePage.css";
 
 const ROWS_PER_STEP = 40;
@@ -40,7 +41,7 @@ function HistoryRow({ record }: { record: AttendanceRecord }) {
 
 export function AttendancePage() {
   const columnRef = useRef<HTMLDivElement>(null);
-  const { selected, records, figures, highlights, loading, pickDay } = useAttendanceMonth(columnRef);
+  const { selected, records, figures, highlights, loading, pickDay, showMonth } = useAttendanceMonth(columnRef);
   const [diagnosticsOpen, setDiagnosticsOpen] = useState(false);
   // Offline, the history is every month this device has kept: a screenful at a time.
   const history = useInSteps(records, ROWS_PER_STEP);
@@ -58,6 +59,8 @@ export function AttendancePage() {
 
   const calendarRef = useRef<HTMLIonDatetimeElement>(null);
   useTellPickedDay(calendarRef);
+  // Paging the calendar loads the month it pages to.
+  useShownMonth(calendarRef, showMonth);
 
   return (
     <IonPage>

@@ -1,5 +1,5 @@
-// The attendance screen's state: the picked day, and the month it chooses, loaded on every entry, every
-// pick and for every student. When the server cannot be reached, the device's copy of every month
+// The attendance screen's state: the picked day, and the month the calendar shows (the picked day's, or
+// the one paged to), loaded on every entry, every pick, every page of the calendar and for every student. When the server cannot be reached, the device's copy of every month
 // loaded so far for this student is listed instead.
 import { useCallback, useState, type RefObject } from "react";
 import { asRecordList, hasId, type Id } from "../../api/envelope";
@@ -13,7 +13,7 @@ import { useServerData } from "../../ui/useServerData";
 import { fetchAttendanceMonth, type AttendanceSummary } from "./api";
 import { attendanceFigures, type AttendanceFigures } from "./attendanceFigures";
 import { attendanceHighlights, type AttendanceHighlight } from "./attendanceHighlights";
-import { attendanceMonth, wallClockText } from "./attendanceMonth";
+import { attendanceMonth, wallClockText, type YearMonth } from "./attendanceMonth";
 
 /** What the last month loaded from the server shows; the offline copy never replaces it. */
 interface LoadedMonth {
@@ -77,26 +77,31 @@ export interface AttendanceMonthView {
   loading: boolean;
   /** A day picked in the calendar (its `ionChange` value). */
   pickDay(value: unknown): void;
+  /** The calendar has been paged to another month. */
+  showMonth(month: YearMonth): void;
 }
+
+const monthKey = (month: YearMonth): string => `${month.year}-${month.month}`;
 
 /** `anchor` is any element of the page: each return to the page loads the month again. */
 export function useAttendanceMonth(anchor: RefObject<HTMLElement | null>): AttendanceMonthView {
   const { user } = useUser();
-  const shown = usePageShown(anchor);
+  const pageShown = usePageShown(anchor);
   const [selected, setSelected] = useState(() => wallClockText(new Date()));
+  // The month on show, which is what loads: the picked day's until the calendar is paged.
+  const [shown, setShown] = useState<YearMonth | null>(() => attendanceMonth(selected));
 
-  const picked = attendanceMonth(selected);
   const account = accountKey(user);
   const studentId = user?.student_id;
   const input: MonthAsked | null =
-    user !== null && hasId(studentId) && account !== null && picked !== null ? { student: user, studentId, account, ...picked } : null;
+    user !== null && hasId(studentId) && account !== null && shown !== null ? { student: user, studentId, account, ...shown } : null;
 
   const read = useServerData({
     name: "attendance",
     input,
-    keyOf: (asked: MonthAsked) => ({ account: asked.account, pick: `${asked.year}-${asked.month}` }),
+    keyOf: (asked: MonthAsked) => ({ account: asked.account, pick: monthKey(asked) }),
     load: loadMonth,
-    active: shown,
+    active: pageShown,
     logText: "Error fetching attendance:",
     fallback: offlineMonth,
   });
@@ -110,12 +115,16 @@ export function useAttendanceMonth(anchor: RefObject<HTMLElement | null>): Atten
       const next = attendanceMonth(value);
       if (next === null) return;
       setSelected(value);
-      // Another month is another input and loads by itself; a day of the same month loads it again.
-      const current = attendanceMonth(selected);
-      if (current !== null && current.year === next.year && current.month === next.month) void reload();
+      setShown(next);
+      // Another month is another input and loads by itself; a day of the month on show loads it again.
+      if (shown !== null && monthKey(shown) === monthKey(next)) void reload();
     },
-    [selected, reload],
+    [shown, reload],
   );
+
+  const showMonth = useCallback((month: YearMonth): void => {
+    setShown((current) => (current !== null && monthKey(current) === monthKey(month) ? current : month));
+  }, []);
 
   return {
     selected,
@@ -124,5 +133,6 @@ export function useAttendanceMonth(anchor: RefObject<HTMLElement | null>): Atten
     highlights: view.month.highlights,
     loading: read.loading,
     pickDay,
+    showMonth,
   };
 }
