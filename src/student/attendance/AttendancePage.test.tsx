@@ -253,11 +253,18 @@ describe("picking a day", () => {
 });
 
 describe("paging the calendar", () => {
-  /** The calendar turned to the month of `value` by the toolkit alone, as its month arrows do: no day is picked. */
-  async function turnTo(value: string) {
-    act(() => void (calendar().value = value));
+  /**
+   * The calendar turned to the month of `date` by the toolkit alone, as its month arrows do (which
+   * scroll, and jsdom has no layout to scroll): no day is picked, the value stays.
+   */
+  async function turnTo(date: string) {
+    const picked = calendar().value;
+    await act(async () => {
+      await (calendar() as Calendar & { reset(startDate: string): Promise<void> }).reset(date);
+    });
     await settle();
     await loaded();
+    expect(calendar().value).toBe(picked);
   }
 
   it("loads the month it shows, so the figures, the history and the coloured days follow it", async () => {
