@@ -1,7 +1,18 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { describeInBrowser, openLogin, readLocalStorage, screenshot, seriousViolations, setUpBrowserTests, signIn } from "./harness.ts";
+import {
+  describeInBrowser,
+  goOffline,
+  goOnline,
+  openLogin,
+  readIndexedDb,
+  readLocalStorage,
+  screenshot,
+  seriousViolations,
+  setUpBrowserTests,
+  signIn,
+} from "./harness.ts";
 
 const TRANSITION_MS = 600;
 const SHOTS = "/tmp/shots";
@@ -23,8 +34,24 @@ async function back(page: Page): Promise<void> {
   await page.waitForTimeout(TRANSITION_MS);
 }
 
+/** The device's copies of replies kept for a teacher account. */
+async function teacherCopies(page: Page): Promise<unknown[]> {
+  const copies = (await readIndexedDb(page, "LKM_Reply_Copies", "replies")) as { account?: unknown }[];
+  return copies.filter((copy) => String(copy.account).startsWith("teacher:"));
+}
+
 describeInBrowser("teacher home screens", () => {
   const env = setUpBrowserTests();
+
+  /** What the server answers a class roster request made with `token`: 401 once its session has ended. */
+  const rosterStatus = async (token: string, body: object): Promise<number> => {
+    const reply = await fetch(`${env.origin}/lkm-api/get_teacher_students`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    return reply.status;
+  };
 
   it.each(["teacher-dashboard", "teacher-profile", "teacher-timetable", "teacher-students"])(
     "without a signed-in teacher, %s opens the sign-in screen, and Back does not return to it",
@@ -90,15 +117,42 @@ describeInBrowser("teacher home screens", () => {
     await page.waitForTimeout(TRANSITION_MS);
     await back(page);
 
-    // Sign-out takes the teacher record alone off the device.
+    // Sign-out takes the teacher record alone off the device's key-value store, ends its session on
+    // the server and forgets her copies of replies, so the next person here finds no class roster.
     await page.evaluate(() => localStorage.setItem("lkm_test_marker", "kept"));
     const { current_teacher: signedIn, ...others } = await readLocalStorage(page);
     expect(signedIn).toBeDefined();
+    const { api_token: token, teacher_id, school_id, standard_id } = JSON.parse(signedIn ?? "{}") as Record<string, unknown>;
+    const roster = { teacher_id, school_id, standard_id };
+    expect(await rosterStatus(String(token), roster)).toBe(200);
+    expect(await teacherCopies(page)).not.toEqual([]);
     await page.getByRole("button", { name: "Sign out" }).click();
     await page.waitForURL(env.url("login"));
     expect(await readLocalStorage(page)).toEqual(others);
+    await expect.poll(() => env.requests.filter((r) => r === "POST /lkm-api/logout").length).toBe(1);
+    await expect.poll(() => rosterStatus(String(token), roster)).toBe(401);
+    await expect.poll(() => teacherCopies(page)).toEqual([]);
     await page.goto(env.url("teacher-timetable"));
     await page.waitForURL(env.url("login"));
+  });
+
+  it("a teacher who signs out without a connection is signed out at once, and her class roster leaves the device", async () => {
+    const { context, page } = await env.newPage();
+    await openLogin(page, env.url("login"));
+    await signIn(page, "Teacher", "anita");
+    await page.waitForURL(env.url("teacher-dashboard"));
+    await page.getByRole("button", { name: /My Class/ }).click();
+    await page.waitForURL(env.url("teacher-students"));
+    await shown(page).locator(".teacher-roster__list ion-item").first().waitFor();
+    await expect.poll(() => teacherCopies(page)).not.toEqual([]);
+    await back(page);
+
+    await goOffline(context);
+    await page.getByRole("button", { name: "Sign out" }).click();
+    await page.waitForURL(env.url("login"));
+    expect((await readLocalStorage(page)).current_teacher).toBeUndefined();
+    await expect.poll(() => teacherCopies(page)).toEqual([]);
+    await goOnline(context);
   });
 
   it("a subject teacher without a class of her own still sees the lessons she teaches", async () => {
