@@ -139,6 +139,46 @@ describeInBrowser("leave applications", () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
+  it("refuses a leave that ends before it starts, keeping what was typed and sending nothing", async () => {
+    const { page } = await env.newPage();
+    await signInAsParent(page, env.url);
+    await openLeavesFromDashboard(page, env.url);
+    const form = await openForm(page);
+
+    // The calendars open on the month of today (of the UTC calendar, as the form's dates): the 28th and
+    // the 26th of December when this was written, of whatever month it runs in.
+    const [year, month] = new Date().toISOString().slice(0, 7).split("-").map(Number);
+    const pick = async (label: "From Date" | "To Date", day: number) => {
+      await form.locator(".leaves-form__date", { hasText: label }).locator("ion-datetime-button").click();
+      const picker = page.locator(`ion-modal.leaves-date-modal[aria-label="${label}"]`);
+      await picker.locator("ion-datetime").waitFor();
+      await page.waitForTimeout(TRANSITION_MS);
+      await picker.locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).click();
+      await picker.getByRole("button", { name: "Done" }).click();
+      await picker.waitFor({ state: "hidden" });
+    };
+    await pick("From Date", 28);
+    await pick("To Date", 26);
+    const reason = "Travelling to Madikeri for a family wedding.";
+    await form.locator("ion-textarea textarea").fill(reason);
+
+    // The server's log of requests is the whole file's: count from here.
+    const applications = () => env.requests.filter((request) => request.endsWith("/apply_leave")).length;
+    const sentBefore = applications();
+    await form.getByRole("button", { name: "Submit Application" }).click();
+    await expectToast(page, "The To Date cannot be before the From Date.");
+    expect(applications()).toBe(sentBefore);
+    expect(await form.isVisible()).toBe(true);
+    const valueOf = (selector: string) => form.locator(selector).evaluate((element) => (element as HTMLElement & { value?: string }).value);
+    const yearMonth = `${year}-${String(month).padStart(2, "0")}`;
+    expect((await valueOf("#leaves-from-date"))?.slice(0, 10)).toBe(`${yearMonth}-28`);
+    expect((await valueOf("#leaves-to-date"))?.slice(0, 10)).toBe(`${yearMonth}-26`);
+    expect(await form.locator("ion-textarea textarea").inputValue()).toBe(reason);
+    await page.waitForTimeout(TRANSITION_MS);
+    await screenshot(page, "leaves-form-to-before-from");
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
   it("shows an empty history as such", async () => {
     const { page } = await env.newPage();
     await signInAsParent(page, env.url);

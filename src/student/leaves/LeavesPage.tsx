@@ -106,26 +106,16 @@ interface DateFieldProps {
 
 function DateField({ id, label, value, onChange }: DateFieldProps) {
   const calendarRef = useRef<HTMLIonDatetimeElement>(null);
-  const pickerRef = useRef<HTMLIonModalElement>(null);
   useTellPickedDay(calendarRef);
-  const name = { "aria-label": label };
   return (
     <div className="leaves-form__date" role="group" aria-labelledby={`${id}-label`}>
       <span id={`${id}-label`} className="leaves-form__label">
         {label}
       </span>
       <IonDatetimeButton datetime={id} className="leaves-form__date-button" />
-      <IonModal
-        ref={pickerRef}
-        keepContentsMounted
-        className="leaves-date-modal"
-        htmlAttributes={name}
-        // Made inside the form's own modal, the picker loses the name given before the toolkit took it
-        // over, until the form draws again; it is named once more as it opens.
-        onWillPresent={() => {
-          if (pickerRef.current) pickerRef.current.htmlAttributes = name;
-        }}
-      >
+      {/* Made inside the form's own modal, the picker drops a name given as htmlAttributes until the
+          form draws again; the attribute is one it keeps from the start. */}
+      <IonModal keepContentsMounted className="leaves-date-modal" aria-label={label}>
         <IonDatetime
           ref={calendarRef}
           id={id}
