@@ -12,10 +12,10 @@ import { useTeacher } from "../../session/teacher";
 import { BackHeader } from "../../ui/BackHeader";
 import { EmptyState } from "../../ui/EmptyState";
 import { LastUpdated } from "../../ui/LastUpdated";
+import { OpeningItem } from "../../ui/OpeningItem";
 import { PlaceholderPhoto } from "../../ui/PlaceholderPhoto";
 import { ReadFailure } from "../../ui/ReadFailure";
 import { IonAvatar } from "../../ui/controls/IonAvatar";
-import { IonItem } from "../../ui/controls/IonItem";
 import { IonList } from "../../ui/controls/IonList";
 import { usePageShown } from "../../ui/usePageShown";
 import { useServerData } from "../../ui/useServerData";
@@ -53,8 +53,11 @@ export default function TeacherChatListPage() {
               {students.map((student, index) => {
                 const id = asId(student.student_id);
                 const name = asText(student.student_name);
-                const content = (
-                  <>
+                return (
+                  <OpeningItem
+                    key={id === undefined ? `student-${index}` : `${asText(id)}-${index}`}
+                    onOpen={id === undefined ? undefined : () => navigate(`/teacher-chat/${encodeURIComponent(asText(id))}`)}
+                  >
                     <IonAvatar slot="start" className="teacher-chat-list__photo">
                       {/* The name beside it says who it is. */}
                       <PlaceholderPhoto address={teacherScreenStudentPhotoAddress(config, teacher.school_id, student.student_photo)} alt="" />
@@ -64,20 +67,7 @@ export default function TeacherChatListPage() {
                       <p>{`Roll No: ${asText(student.student_roll_no)}`}</p>
                     </IonLabel>
                     <IonIcon slot="end" icon={chatbubbleEllipsesOutline} color="primary" aria-hidden="true" />
-                  </>
-                );
-                // A line without an id leads nowhere, so it is no button.
-                return id === undefined ? (
-                  <IonItem key={`student-${index}`}>{content}</IonItem>
-                ) : (
-                  <IonItem
-                    key={`${asText(id)}-${index}`}
-                    button
-                    detail={false}
-                    onClick={() => navigate(`/teacher-chat/${encodeURIComponent(asText(id))}`)}
-                  >
-                    {content}
-                  </IonItem>
+                  </OpeningItem>
                 );
               })}
             </IonList>

@@ -12,10 +12,10 @@ import { useTeacher } from "../../session/teacher";
 import { BackHeader } from "../../ui/BackHeader";
 import { EmptyState } from "../../ui/EmptyState";
 import { LastUpdated } from "../../ui/LastUpdated";
+import { OpeningItem } from "../../ui/OpeningItem";
 import { PlaceholderPhoto } from "../../ui/PlaceholderPhoto";
 import { ReadFailure } from "../../ui/ReadFailure";
 import { IonAvatar } from "../../ui/controls/IonAvatar";
-import { IonItem } from "../../ui/controls/IonItem";
 import { IonList } from "../../ui/controls/IonList";
 import { IonSearchbar } from "../../ui/controls/IonSearchbar";
 import { IonSelect } from "../../ui/controls/IonSelect";
@@ -124,8 +124,15 @@ export default function TeacherExamsPage() {
               {listed.map((student, index) => {
                 const id = asId(student.student_id);
                 const marked = student.has_marks === true;
-                const content = (
-                  <>
+                return (
+                  <OpeningItem
+                    key={id === undefined ? `student-${index}` : `${asText(id)}-${index}`}
+                    onOpen={
+                      id === undefined
+                        ? undefined
+                        : () => navigate(`/teacher-exam-entry/${encodeURIComponent(asText(selected))}/${encodeURIComponent(asText(id))}`)
+                    }
+                  >
                     <IonAvatar slot="start" className="marks-roster__photo">
                       {/* The name beside it says who it is. */}
                       <PlaceholderPhoto address={teacherScreenStudentPhotoAddress(config, teacher.school_id, student.student_photo)} alt="" />
@@ -143,20 +150,7 @@ export default function TeacherExamsPage() {
                       role="img"
                       aria-label={marked ? "Marks entered" : "No marks yet"}
                     />
-                  </>
-                );
-                // A line without an id leads nowhere, so it is no button.
-                return id === undefined ? (
-                  <IonItem key={`student-${index}`}>{content}</IonItem>
-                ) : (
-                  <IonItem
-                    key={`${asText(id)}-${index}`}
-                    button
-                    detail={false}
-                    onClick={() => navigate(`/teacher-exam-entry/${encodeURIComponent(asText(selected))}/${encodeURIComponent(asText(id))}`)}
-                  >
-                    {content}
-                  </IonItem>
+                  </OpeningItem>
                 );
               })}
             </IonList>

@@ -1,0 +1,19 @@
+import type { ReactNode } from "react";
+import { IonItem } from "./controls/IonItem";
+
+export interface OpeningItemProps {
+  /** What a tap opens; undefined for a line with nowhere to lead, such as a pupil sent without an id. */
+  onOpen: (() => void) | undefined;
+  children: ReactNode;
+}
+
+/** A list line that opens what it names; one that leads nowhere is no button, so it is neither announced nor tapped as one. */
+export function OpeningItem({ onOpen, children }: OpeningItemProps) {
+  return onOpen === undefined ? (
+    <IonItem>{children}</IonItem>
+  ) : (
+    <IonItem button detail={false} onClick={onOpen}>
+      {children}
+    </IonItem>
+  );
+}
