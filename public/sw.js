@@ -38,7 +38,7 @@ self.addEventListener("fetch", (event) => {
   }
 
   if (request.mode === "navigate" && isAppPage(path)) {
-    event.respondWith(networkFirst(request, START_PAGE));
+    event.respondWith(networkFirst(request, startPage()));
     return;
   }
   const accept = request.headers.get("accept") || "";
@@ -50,13 +50,15 @@ self.addEventListener("fetch", (event) => {
   staleWhileRevalidate(event);
 });
 
+/** The app's page, beside this script: the start file "./". */
+function startPage() {
+  return new URL("./", self.location.href).href;
+}
+
 // Every address of the app (the start address with its ?v=, a deep link such as ./login) is the
 // same page; the server answers those without a file extension with it.
-const START_PAGE = new URL("./", self.location.href).href;
-const APP_PATH = new URL(START_PAGE).pathname;
-
 function isAppPage(path) {
-  if (!path.startsWith(APP_PATH)) return false;
+  if (!path.startsWith(new URL(startPage()).pathname)) return false;
   const last = path.slice(path.lastIndexOf("/") + 1);
   return !last.includes(".") || last === "index.html";
 }
