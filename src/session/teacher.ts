@@ -1,5 +1,5 @@
 // The signed-in teacher: the record the teacher login left on the device. Every teacher screen
-// works from it, since the server keeps no sign-in state for a teacher.
+// works from it: its ids go with each request, and its token says to the server who is asking.
 import { useState } from "react";
 import { asRecord } from "../api/envelope";
 import { KEYS, readJson } from "../platform/keyValue";

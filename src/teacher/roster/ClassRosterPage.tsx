@@ -10,11 +10,11 @@ import type { TeacherRecord } from "../../session/records";
 import { useTeacher } from "../../session/teacher";
 import { BackHeader } from "../../ui/BackHeader";
 import { IonAvatar } from "../../ui/controls/IonAvatar";
-import { IonItem } from "../../ui/controls/IonItem";
 import { IonList } from "../../ui/controls/IonList";
 import { IonRefresher } from "../../ui/controls/IonRefresher";
 import { IonRefresherContent } from "../../ui/controls/IonRefresherContent";
 import { LastUpdated } from "../../ui/LastUpdated";
+import { OpeningItem } from "../../ui/OpeningItem";
 import { PlaceholderPhoto } from "../../ui/PlaceholderPhoto";
 import { ReadFailure } from "../../ui/ReadFailure";
 import { usePageShown } from "../../ui/usePageShown";
@@ -83,18 +83,14 @@ export default function ClassRosterPage() {
                   </>
                 );
                 // No screen of a pupil's own exists yet: a line opens the teacher's messages with the pupil.
-                // A line without an id leads nowhere, so it is no button.
-                return id === undefined ? (
-                  <IonItem key={`student-${index}`}>{content}</IonItem>
-                ) : (
-                  <IonItem
-                    key={`${asText(id)}-${index}`}
-                    button
+                return (
+                  <OpeningItem
+                    key={id === undefined ? `student-${index}` : `${asText(id)}-${index}`}
                     detail
-                    onClick={() => navigate(`/teacher-chat/${encodeURIComponent(asText(id))}`)}
+                    onOpen={id === undefined ? undefined : () => navigate(`/teacher-chat/${encodeURIComponent(asText(id))}`)}
                   >
                     {content}
-                  </IonItem>
+                  </OpeningItem>
                 );
               })}
             </IonList>
