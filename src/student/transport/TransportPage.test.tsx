@@ -178,6 +178,32 @@ describe("the transport screen", () => {
     expect(updated()).toBe("Live Telemetry • Updated 0s ago");
     expect(text("41 km/h")).toBeTruthy();
   });
+
+  it("stops calling the bus live once the last good answer is two minutes old, and again on the next one", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    // The copy shown after a failed poll is aged by the wall clock, which moves with the timers here.
+    const start = Date.now();
+    let elapsed = 0;
+    vi.spyOn(Date, "now").mockImplementation(() => start + elapsed);
+    const wait = async (ms: number) => {
+      for (let step = 0; step < ms; step += 1000) {
+        elapsed += 1000;
+        await advance(1000);
+      }
+    };
+    await renderTransport();
+    answer = "failure";
+    await wait(119000);
+    expect(updated()).toBe("Live Telemetry • Updated 119s ago");
+
+    await wait(1000);
+    expect(updated()).toBeUndefined();
+    expect(text("Not live • no recent report from the bus")).toBeTruthy();
+
+    answer = route1;
+    await wait(10000);
+    expect(updated()).toBe("Live Telemetry • Updated 0s ago");
+  });
 });
 
 it("on a later visit without the network, shows the bus last seen and how old that is", async () => {

@@ -32,6 +32,9 @@ import { LastUpdated } from "../../ui/LastUpdated";
 import { LoadingOverlay } from "../../ui/LoadingOverlay";
 import "./TransportPage.css";
 
+/** How old a position may be and still be called live: the server's own limit. */
+export const NOT_LIVE_AFTER_SECONDS = 120;
+
 function LiveTracking({
   details,
   seconds,
@@ -44,6 +47,9 @@ function LiveTracking({
   onDistance: (km: number) => void;
 }) {
   const bus = livePosition(details.live_lat, details.live_lng);
+  // The server stops sending a position the bus has not renewed for two minutes; a copy kept on the
+  // device, shown while the connection is gone, ages the same way on the counter.
+  const live = bus !== null && seconds < NOT_LIVE_AFTER_SECONDS;
   return (
     <section className="transport-section" aria-labelledby="transport-live-title">
       <h2 id="transport-live-title" className="transport-section__title">
@@ -51,8 +57,7 @@ function LiveTracking({
       </h2>
       <IonCard className="transport-card">
         <IonCardContent className="transport-card__content">
-          {/* The server sends no position once the bus has been silent too long: no "Live" beside it then. */}
-          {bus ? (
+          {live ? (
             <p className="transport-live__status">
               <span className="lkm-live-pulse" aria-hidden="true" />
               {`Live Telemetry • Updated ${seconds}s ago`}
