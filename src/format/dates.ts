@@ -105,3 +105,8 @@ export function formatTime12(text: string | null | undefined): string {
   const { time, suffix } = splitTime12(text);
   return time === "" ? "" : `${time} ${suffix}`;
 }
+
+/** The date part of a picked date-time value ("2026-12-21T10:30:00Z" → "2026-12-21"), as the server takes it. */
+export function datePart(value: string): string {
+  return value.split("T")[0] ?? "";
+}

@@ -19,7 +19,8 @@ import { presentToast } from "../../ui/overlays";
 import { usePageShown } from "../../ui/usePageShown";
 import { useServerData } from "../../ui/useServerData";
 import { fetchAttendanceRoster, saveAttendance, type AttendanceRosterRecord } from "./api";
-import { dateOnly, latestPickableDate, utcDateText } from "./attendanceDate";
+import { datePart } from "../../format/dates";
+import { latestPickableDate, utcDateText } from "./attendanceDate";
 import { isPresent, markEveryone, registerFigures, registerLines, withMark, type Marks } from "./classRegister";
 import "./ClassAttendancePage.css";
 
@@ -87,7 +88,7 @@ export default function ClassAttendancePage() {
       const saved = await saveAttendance(config, teacher, {
         school_id: teacher.school_id,
         standard_id: teacher.standard_id,
-        date: dateOnly(register.date),
+        date: datePart(register.date),
         students: registerLines(roster, marks),
       });
       message = saved.ok ? "Attendance saved successfully!" : "Failed to save attendance.";

@@ -25,8 +25,3 @@ export function latestPickableDate(at: Date): string {
   const device = deviceDateText(at);
   return device > utc ? device : utc;
 }
-
-/** The date part of a picked value ("2026-12-21T10:30:00" → "2026-12-21"). */
-export function dateOnly(value: string): string {
-  return value.split("T")[0] ?? "";
-}

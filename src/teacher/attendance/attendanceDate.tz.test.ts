@@ -1,4 +1,5 @@
-import { dateOnly, latestPickableDate, utcDateText } from "./attendanceDate";
+import { datePart } from "../../format/dates";
+import { latestPickableDate, utcDateText } from "./attendanceDate";
 
 // Also run under TZ=America/Los_Angeles and TZ=Asia/Kolkata: the opening date is UTC's wherever the phone is.
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -29,6 +30,6 @@ describe("the register's date", () => {
     ["2026-12-18T10:30:00", "2026-12-18"],
     ["2026-12-18T23:30:00+05:30", "2026-12-18"],
   ])("sends %s as %s", (value, date) => {
-    expect(dateOnly(value)).toBe(date);
+    expect(datePart(value)).toBe(date);
   });
 });

@@ -18,7 +18,8 @@ import { presentToast } from "../../ui/overlays";
 import { useTellPickedDay } from "../../ui/tellPickedDay";
 import { usePageShown } from "../../ui/usePageShown";
 import { useServerData } from "../../ui/useServerData";
-import { assignHomework, dueDatePart, type HomeworkDraft } from "./api";
+import { datePart } from "../../format/dates";
+import { assignHomework, type HomeworkDraft } from "./api";
 import { attachmentTooLarge, describeAttachment } from "./attachmentLimit";
 import "./HomeworkAssignPage.css";
 
@@ -47,7 +48,7 @@ function DueDateField({ value, onChange }: DueDateFieldProps) {
   const calendarRef = useRef<HTMLIonDatetimeElement>(null);
   const popoverRef = useRef<HTMLIonPopoverElement>(null);
   useTellPickedDay(calendarRef);
-  const date = dueDatePart(value);
+  const date = datePart(value);
   return (
     <div className="homework-assign__field">
       <span id={`${DUE_DATE_ID}-label`} className="homework-assign__label">

@@ -1,4 +1,5 @@
-import { dueDatePart, homeworkFormData } from "./api";
+import { datePart } from "../../format/dates";
+import { homeworkFormData } from "./api";
 
 it("puts the form's parts in order, the file last under its own name and the due date's date part only", () => {
   const file = new File(["%PDF-1.4"], "Fractions sheet.pdf", { type: "application/pdf" });
@@ -24,5 +25,5 @@ it.each([
   ["2026-12-28T23:59:00", "2026-12-28"],
   ["2026-12-28T00:30:00+05:30", "2026-12-28"],
 ])("sends %s as %s", (picked, sent) => {
-  expect(dueDatePart(picked)).toBe(sent);
+  expect(datePart(picked)).toBe(sent);
 });

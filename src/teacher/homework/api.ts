@@ -3,6 +3,7 @@
 // form can show the server's words. A request that gets no usable answer throws RequestFailed.
 import { apiClient, refusalWords } from "../../api/client";
 import { asText, judge, responceIsTrue, type ApiResult, type Id } from "../../api/envelope";
+import { datePart } from "../../format/dates";
 import type { TeacherRecord } from "../../session/records";
 
 /** What the teacher filled in. */
@@ -15,10 +16,6 @@ export interface HomeworkDraft {
   attachment: File | null;
 }
 
-/** The date part of a picked value ("2026-12-21T10:30:00Z" → "2026-12-21"). */
-export function dueDatePart(value: string): string {
-  return value.split("T")[0] ?? "";
-}
 
 /** The form's parts in the order the server reads them; `file` only when a file was chosen. */
 export function homeworkFormData(teacher: TeacherRecord, draft: HomeworkDraft): FormData {
@@ -29,7 +26,7 @@ export function homeworkFormData(teacher: TeacherRecord, draft: HomeworkDraft): 
   form.append("subject_id", asText(draft.subjectId));
   form.append("title", draft.title);
   form.append("description", draft.description);
-  form.append("due_date", dueDatePart(draft.dueDate));
+  form.append("due_date", datePart(draft.dueDate));
   if (draft.attachment) form.append("file", draft.attachment, draft.attachment.name);
   return form;
 }
