@@ -10,6 +10,7 @@ import "@ionic/react/css/padding.css";
 import "@ionic/react/css/text-alignment.css";
 import "@ionic/react/css/flex-utils.css";
 import "@ionic/react/css/display.css";
+import "@ionic/react/css/palettes/dark.system.css";
 import "./app/theme.css";
 
 import { AppRoot } from "./app/AppRoot";
@@ -30,5 +31,17 @@ if (root) {
 
 void applyCacheVersionRule();
 keepPageReachable();
+// The modal component, which the build keeps out of the first load, is fetched along with them.
+function preloadModal(): void {
+  import("@ionic/core/components/ion-modal.js")
+    .then(({ defineCustomElement }) => defineCustomElement())
+    .catch(() => undefined);
+}
+
 // Well after the first paint's needs, so the fetch and its parsing never compete with them.
-void afterLoad().then(() => window.setTimeout(preloadOverlays, 2000));
+void afterLoad().then(() =>
+  window.setTimeout(() => {
+    preloadOverlays();
+    preloadModal();
+  }, 2000),
+);

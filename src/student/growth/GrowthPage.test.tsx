@@ -90,9 +90,9 @@ describe("the growth chart", () => {
     expect(asked).toEqual([{ body: { student_id: 7 }, authorization: "Bearer asha-token" }]);
     headerShown();
     expect(cards()).toEqual([
-      "January | Improving | 74.9% | rgb(29, 78, 216) | 74.9% | rgb(59, 130, 246)",
-      "February | Outstanding | 92% | rgb(4, 120, 87) | 92% | rgb(16, 185, 129)",
-      "March | Very good | 75% | rgb(4, 120, 87) | 75% | rgb(16, 185, 129)",
+      "January | Improving | 74.9% | var(--lkm-info-strong) | 74.9% | rgb(59, 130, 246)",
+      "February | Outstanding | 92% | var(--lkm-good) | 92% | rgb(16, 185, 129)",
+      "March | Very good | 75% | var(--lkm-good) | 75% | rgb(16, 185, 129)",
     ]);
   });
 
@@ -104,8 +104,8 @@ describe("the growth chart", () => {
     ]));
     await renderGrowth();
     expect(cards()).toEqual([
-      "May | Extra credit | 104% | rgb(4, 120, 87) | 100% | rgb(16, 185, 129)",
-      "June | Unmarked | -3% | rgb(29, 78, 216) | 0% | rgb(59, 130, 246)",
+      "May | Extra credit | 104% | var(--lkm-good) | 100% | rgb(16, 185, 129)",
+      "June | Unmarked | -3% | var(--lkm-info-strong) | 0% | rgb(59, 130, 246)",
     ]);
   });
 
@@ -181,7 +181,7 @@ describe("students and visits", () => {
     ashaReply.release();
     await settle();
     expect(bodies).toEqual([{ student_id: 7 }, { student_id: "8" }]);
-    expect(cards()).toEqual(["April | Good, steady effort | 68% | rgb(29, 78, 216) | 68% | rgb(59, 130, 246)"]);
+    expect(cards()).toEqual(["April | Good, steady effort | 68% | var(--lkm-info-strong) | 68% | rgb(59, 130, 246)"]);
   });
 
   it("asks again on every entry, and offline shows the months last seen with their age", async () => {
