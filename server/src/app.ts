@@ -138,5 +138,5 @@ async function configure(app: FastifyInstance, options: AppOptions, store: DataS
   await app.register(fastifyStatic, { ...files, root: store.uploadsDir, prefix: "/uploads/" });
   await app.register(fastifyStatic, { ...files, root: store.imgDir, prefix: "/img/" });
   imagePassage(app, { uploadsDir: store.uploadsDir, imgDir: store.imgDir, publicOrigins, ownOrigin: services.publicOrigin });
-  await serveWebApp(app, options.appDir);
+  await serveWebApp(app, options.appDir, services.publicOrigin);
 }

@@ -1,7 +1,5 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
-import type { FastifyRequest } from "fastify";
-import { requestHost } from "./requestHost";
 
 /** Written by the build beside the page (scripts/vite/contentPolicy.ts). */
 export const BUILD_POLICY_FILE = "content-policy.json";
@@ -32,17 +30,12 @@ export async function readBuildPolicy(appDir: string): Promise<BuildPolicy | nul
   return { "script-src": script, "style-src": style, "img-src": img, "connect-src": connect, "frame-src": frame } as BuildPolicy;
 }
 
-/** The school server's origin as the app reaches it; "" when the request does not say. */
-export function schoolOrigin(request: FastifyRequest): string {
-  const host = requestHost(request);
-  return host === "" ? "" : `${request.protocol}://${host}`;
-}
-
 /**
  * The Content-Security-Policy of the app's page: its own origin and the school's, and what its build
  * loads from elsewhere. Styles may be inline: the toolkit writes `<style>` elements at run time.
  */
 export function contentPolicy(build: BuildPolicy, school: string): string {
+  // The school's origin comes from the server's settings, never from the request; a malformed one is left out.
   const own = SOURCE.test(school) ? [school] : [];
   const directives: [string, readonly string[]][] = [
     ["default-src", ["'self'"]],

@@ -27,7 +27,7 @@ beforeAll(async () => {
   writeFileSync(path.join(appDir, "content-policy.json"), JSON.stringify(BUILD_POLICY));
   writeFileSync(path.join(appDir, "assets", "index-3f9a1c.js"), "export {};");
   writeFileSync(path.join(appDir, "assets", "index-3f9a1c.js.gz"), gzipSync("export {};"));
-  app = await buildApp({ dataDir: null, appDir });
+  app = await buildApp({ dataDir: null, appDir, publicOrigin: "http://school.example:8443" });
 }, 60_000);
 
 afterAll(async () => {
@@ -63,7 +63,7 @@ describe("web app under /app", () => {
       new Map((policy ?? "").split("; ").map((d) => [d.split(" ")[0] ?? "", d.split(" ").slice(1)] as const));
 
     it.each(["/app/", "/app/login", "/app/index.html"])("%s may not be framed and runs only this build's scripts", async (url) => {
-      const reply = await app.inject({ url, headers: { host: "school.example:8443" } });
+      const reply = await app.inject({ url });
       expect(reply.headers["x-frame-options"]).toBe("DENY");
       expect(reply.headers["x-content-type-options"]).toBe("nosniff");
       const policy = directives(reply.headers["content-security-policy"] as string | undefined);
@@ -80,13 +80,10 @@ describe("web app under /app", () => {
       });
     });
 
-    it.each([
-      ["a directive", "evil.example;script-src"],
-      ["a second policy", "evil.example,x"],
-    ])("leaves out a Host header that would add %s", async (_what, host) => {
-      const policy = (await app.inject({ url: "/app/", headers: { host } })).headers["content-security-policy"] as string;
+    it("names the server's own origin whatever Host the request gives", async () => {
+      const policy = (await app.inject({ url: "/app/", headers: { host: "evil.example;script-src" } })).headers["content-security-policy"] as string;
       expect(policy).not.toContain("evil");
-      expect(directives(policy).get("connect-src")).toEqual(["'self'"]);
+      expect(directives(policy).get("connect-src")).toEqual(["'self'", "http://school.example:8443"]);
     });
 
     it.each(["/app/sw.js", "/app/assets/index-3f9a1c.js", "/app/manifest.json", "/app/missing.js"])(

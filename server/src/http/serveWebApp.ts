@@ -2,7 +2,7 @@ import { stat } from "node:fs/promises";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { BUILD_POLICY_FILE, contentPolicy, readBuildPolicy, schoolOrigin } from "./contentPolicy";
+import { BUILD_POLICY_FILE, contentPolicy, readBuildPolicy } from "./contentPolicy";
 import { envelope } from "./envelope";
 
 const NO_CACHE = "no-cache, no-store, must-revalidate";
@@ -25,7 +25,7 @@ async function isFile(file: string): Promise<boolean> {
  * extension) as index.html, and a missing file with an extension as a 404, so a stale
  * script address never receives the HTML page.
  */
-export async function serveWebApp(app: FastifyInstance, appDir: string | null): Promise<void> {
+export async function serveWebApp(app: FastifyInstance, appDir: string | null, ownOrigin: () => string): Promise<void> {
   const toApp = (request: FastifyRequest, reply: FastifyReply) => {
     const query = request.url.indexOf("?");
     return reply.redirect(query === -1 ? "/app/" : `/app/${request.url.slice(query)}`, 302);
@@ -54,7 +54,7 @@ export async function serveWebApp(app: FastifyInstance, appDir: string | null): 
     }
     return reply
       .header("Cache-Control", NO_CACHE)
-      .header("Content-Security-Policy", contentPolicy(build, schoolOrigin(request)))
+      .header("Content-Security-Policy", contentPolicy(build, ownOrigin()))
       .header("X-Frame-Options", "DENY")
       .sendFile(PAGE, appDir, SEND_OPTIONS);
   };
