@@ -22,14 +22,14 @@ describe("the web build", () => {
     for (const file of files) expect(read(file), file).not.toMatch(/__APP_VERSION__|__BUILD_TIME__|%APP_(BASE|VERSION)%/);
   });
 
-  it("loads the map library with integrity before the app's script, without blocking the first paint", () => {
+  it("describes the map library, with integrity, for the bus map to load, and loads none of it with the page", () => {
     const html = read("index.html");
-    const script = html.match(/<script[^>]*leaflet\.js[^>]*>/)?.[0] ?? "";
-    expect(script).toMatch(/\bdefer\b/);
+    const template = html.match(/<template id="lkm-map-library">([\s\S]*?)<\/template>/)?.[1] ?? "";
+    const script = template.match(/<script[^>]*leaflet\.js[^>]*>/)?.[0] ?? "";
     expect(script).toMatch(/integrity="sha384-[A-Za-z0-9+/=]+"/);
     expect(script).toMatch(/crossorigin/);
-    expect(html.indexOf("leaflet.js")).toBeLessThan(html.indexOf('type="module"'));
-    expect(html).toMatch(/<link[^>]*leaflet\.css[^>]*integrity="sha384-/);
+    expect(template).toMatch(/<link[^>]*leaflet\.css[^>]*integrity="sha384-/);
+    expect(html.replace(template, "")).not.toContain("leaflet");
     expect(html).toMatch(/nomodule/);
   });
 });

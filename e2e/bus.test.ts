@@ -104,9 +104,15 @@ describeInBrowser("following the bus", () => {
     const parentContext = await env.newContext();
     await serveTiles(parentContext);
     const parent = await parentContext.newPage();
+    const mapLibraryLoads: string[] = [];
+    parent.on("request", (request) => {
+      if (/\/vendor\/leaflet\/leaflet\.(js|css)/.test(request.url())) mapLibraryLoads.push(new URL(request.url()).pathname);
+    });
     await openLogin(parent, env.url("login"));
     await signIn(parent, "Student", PARENT.userName);
     await parent.waitForURL(env.url("profile"));
+    // Only the bus map fetches the map library: neither the sign-in page nor the profile did.
+    expect(mapLibraryLoads).toEqual([]);
     const firstAnswer = parent.waitForResponse((response) => response.url().endsWith("/get_transport_details"));
     await parent.goto(env.url("transport"));
     const details = ((await (await firstAnswer).json()) as { data: Record<string, number | string> }).data;
@@ -123,6 +129,7 @@ describeInBrowser("following the bus", () => {
     await expect.poll(() => map.locator(".bus-map__dot").count()).toBe(2);
     await map.locator(".bus-map__bus").waitFor();
     await expect.poll(() => map.locator(".leaflet-tile-loaded").count()).toBeGreaterThan(0);
+    expect(mapLibraryLoads.sort()).toEqual(["/app/vendor/leaflet/leaflet.css", "/app/vendor/leaflet/leaflet.js"]);
     const link = parent.getByRole("link", { name: "Track in Google Maps" });
     expect(await link.getAttribute("href")).toBe(
       `https://www.google.com/maps/search/?api=1&query=${FIRST_FIX.latitude},${FIRST_FIX.longitude}`,

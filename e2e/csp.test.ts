@@ -6,7 +6,7 @@ import { VIEWPORT, chromiumPath, describeInBrowser, setUpBrowserTests, settle, w
 describeInBrowser("the page's content policy", () => {
   const env = setUpBrowserTests();
 
-  it("lets the modern build start with the map's style sheet applied, and no legacy copy loaded", async () => {
+  it("lets the modern build start, and no legacy copy loaded", async () => {
     const { page } = await env.newPage();
     const errors = watchErrorResponses(page);
     const response = await page.goto(env.url("login"));
@@ -16,7 +16,6 @@ describeInBrowser("the page's content policy", () => {
     await page.getByRole("button", { name: "Login", exact: true }).waitFor();
 
     expect(await page.evaluate(() => (window as unknown as { __vite_is_modern_browser?: boolean }).__vite_is_modern_browser)).toBe(true);
-    await expect.poll(() => page.locator("#lkm-map-style").getAttribute("media")).toBe("all");
     expect(env.requests.filter((request) => request.includes("-legacy"))).toEqual([]);
     expect(errors).toEqual([]);
     // Any refusal on the way fails the test in the harness.

@@ -1,8 +1,10 @@
+import { createHash } from "node:crypto";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { integrityOf, mapLibrary } from "./mapLibrary";
 import { callHook, folderWith } from "./pluginTesting";
 
+const version = (content: string) => createHash("sha256").update(content).digest("hex").slice(0, 10);
 const IMAGES = ["marker-icon.png", "marker-icon-2x.png", "marker-shadow.png", "layers.png", "layers-2x.png"];
 
 const complete = {
@@ -34,10 +36,16 @@ describe("the map library's files", () => {
 });
 
 describe("the page's tags", () => {
-  it("take the marker's place with the copy's hashes", () => {
-    const html = callHook(mapLibrary({ sourceDir: folderWith(complete) }), "transformIndexHtml", "<head>\n<!-- map library -->\n</head>") as string;
-    expect(html).toContain(`<script defer src="/vendor/leaflet/leaflet.js" integrity="${integrityOf("L = {};")}"`);
-    expect(html).not.toContain("<!-- map library -->");
+  it.each([
+    ["the copy beside the app", undefined, "/vendor/leaflet/"],
+    ["another location", "https://cdn.test/leaflet", "https://cdn.test/leaflet/"],
+  ])("take the marker's place, inert until the bus map copies them, with the copy's hashes (%s)", (_case, location, folder) => {
+    const html = callHook(mapLibrary({ sourceDir: folderWith(complete), location }), "transformIndexHtml", "<head>\n<!-- map library -->\n</head>") as string;
+    const template = /<template id="lkm-map-library">([\s\S]*)<\/template>/.exec(html)?.[1] ?? "";
+    expect(template).toContain(`<script src="${folder}leaflet.js?v=${version("L = {};")}" integrity="${integrityOf("L = {};")}" crossorigin="anonymous"></script>`);
+    expect(template).toContain(`<link rel="stylesheet" href="${folder}leaflet.css?v=${version(complete["leaflet.css"])}" integrity="${integrityOf(complete["leaflet.css"])}" crossorigin="anonymous" />`);
+    // Nothing of the library outside the template: the page neither fetches nor runs it.
+    expect(html.replace(/<template[\s\S]*<\/template>/, "")).not.toMatch(/leaflet|<script/);
   });
 
   it("fail the build when the page has no marker", () => {

@@ -1,5 +1,7 @@
-// Puts the map library on the page for the bus map: a copy served beside the app by
-// default, or any other location given by MAP_LIBRARY_URL. Both files carry an
+// Describes the map library on the page for the bus map: a copy served beside the app by
+// default, or any other location given by MAP_LIBRARY_URL. Its tags stand in an inert template,
+// which the bus map copies into live tags when it is first shown, so no other screen fetches or
+// runs it; the content policy still reads their origins from the page. Both files carry an
 // integrity hash computed from the copy we ship, so a changed file is refused. The build
 // fails when the library's files are not where this expects them or the page has no place
 // for its tags: the bus map would otherwise find no library at run time.
@@ -7,13 +9,11 @@ import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import type { Plugin } from "vite";
+import { MAP_LIBRARY_TEMPLATE_ID } from "../../src/student/transport/whenMapLibrary.ts";
 
 const FILES = { script: "leaflet.js", style: "leaflet.css" } as const;
 export const MAP_LIBRARY_FOLDER = "vendor/leaflet/";
 const MARKER = "<!-- map library -->";
-const STYLE_ID = "lkm-map-style";
-// Load events do not bubble, but a listener on the document in the capture phase sees the link's.
-const APPLY_STYLE = `document.addEventListener("load",function a(e){if(e.target.id==="${STYLE_ID}"){e.target.media="all";document.removeEventListener("load",a,true)}},true)`;
 // The marker pictures the style sheet refers to.
 const IMAGES = ["marker-icon.png", "marker-icon-2x.png", "marker-shadow.png", "layers.png", "layers-2x.png"].map((name) => `images/${name}`);
 
@@ -58,14 +58,15 @@ export function mapLibrary(options: { sourceDir: string; location?: string | und
     transformIndexHtml(html) {
       if (!html.includes(MARKER)) throw new Error(`[larkmere-map-library] index.html lacks the ${MARKER} marker where its tags go.`);
       const location = options.location ? options.location.replace(/\/?$/, "/") : base + MAP_LIBRARY_FOLDER;
+      // The address names the content too: the files are cached for a year, and a copy cached from an
+      // older library would fail the new hash instead of being fetched again.
+      const address = (name: string) => `${location}${name}?v=${createHash("sha256").update(read(name)).digest("hex").slice(0, 10)}`;
       const integrity = (name: string) => `integrity="${integrityOf(read(name))}" crossorigin="anonymous"`;
-      // Deferred, and placed before the app's module script, so it runs first without holding up the
-      // first paint; the style sheet is applied once it has loaded. That switch is a script of its
-      // own, not an onload attribute, which the page's content policy refuses.
       const tags = [
-        `<script defer src="${location}${FILES.script}" ${integrity(FILES.script)}></script>`,
-        `<script>${APPLY_STYLE}</script>`,
-        `<link rel="stylesheet" href="${location}${FILES.style}" media="print" id="${STYLE_ID}" ${integrity(FILES.style)} />`,
+        `<template id="${MAP_LIBRARY_TEMPLATE_ID}">`,
+        `  <script src="${address(FILES.script)}" ${integrity(FILES.script)}></script>`,
+        `  <link rel="stylesheet" href="${address(FILES.style)}" ${integrity(FILES.style)} />`,
+        `</template>`,
       ].join("\n    ");
       return html.replace(MARKER, tags);
     },

@@ -27,6 +27,9 @@ beforeAll(async () => {
   writeFileSync(path.join(appDir, "content-policy.json"), JSON.stringify(BUILD_POLICY));
   writeFileSync(path.join(appDir, "assets", "index-3f9a1c.js"), "export {};");
   writeFileSync(path.join(appDir, "assets", "index-3f9a1c.js.gz"), gzipSync("export {};"));
+  mkdirSync(path.join(appDir, "vendor", "leaflet", "images"), { recursive: true });
+  writeFileSync(path.join(appDir, "vendor", "leaflet", "leaflet.js"), "L = {};");
+  writeFileSync(path.join(appDir, "vendor", "leaflet", "images", "layers.png"), "png");
   app = await buildApp({ dataDir: null, appDir, publicOrigin: "http://school.example:8443" });
 }, 60_000);
 
@@ -124,6 +127,8 @@ describe("web app under /app", () => {
     ["/app/index.html", NO_CACHE],
     ["/app/assets/index-3f9a1c.js", "public, max-age=31536000, immutable"],
     ["/app/manifest.json", "no-cache"],
+    ["/app/vendor/leaflet/leaflet.js?v=0a1b2c3d", "public, max-age=31536000, immutable"],
+    ["/app/vendor/leaflet/images/layers.png", "public, max-age=31536000, immutable"],
   ])("serves %s with Cache-Control %s", async (url, cacheControl) => {
     const reply = await app.inject({ url });
     expect(reply.statusCode).toBe(200);

@@ -71,7 +71,8 @@ export async function serveWebApp(app: FastifyInstance, appDir: string | null, o
     if (relative === PAGE) return sendPage(request, reply);
     if (relative !== "" && (await isFile(path.join(appDir, relative)))) {
       if (ALWAYS_FRESH.has(relative)) reply.header("Cache-Control", NO_CACHE);
-      else if (relative.startsWith("assets/")) reply.header("Cache-Control", IMMUTABLE);
+      // Vendor files carry no hash in their names, but the page names each with its content's hash.
+      else if (relative.startsWith("assets/") || relative.startsWith("vendor/")) reply.header("Cache-Control", IMMUTABLE);
       else reply.header("Cache-Control", "no-cache");
       if (relative === "sw.js") reply.header("Service-Worker-Allowed", "/app/");
       return reply.sendFile(relative, appDir, SEND_OPTIONS);
