@@ -145,6 +145,53 @@ describe("the list and its unread count", () => {
   });
 });
 
+describe("the count on the app's icon", () => {
+  function fakeBadge(): string[] {
+    const calls: string[] = [];
+    // jsdom has no badge; the test's own calls stand in for the browser's.
+    Object.assign(navigator, {
+      setAppBadge: (count: number) => {
+        calls.push(`set ${count}`);
+        return Promise.resolve();
+      },
+      clearAppBadge: () => {
+        calls.push("clear");
+        return Promise.resolve();
+      },
+    });
+    return calls;
+  }
+
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, "setAppBadge");
+    Reflect.deleteProperty(navigator, "clearAppBadge");
+  });
+
+  it("shows the bell's unread count, and none once everything is read", async () => {
+    const badge = fakeBadge();
+    signIn(ABHINAV);
+    localStorage.setItem(KEYS.seenNotificationIds, JSON.stringify(["2", "5", "9"]));
+    answerLists(() => notifications(10));
+    await start();
+    expect(badge.at(-1)).toBe("set 7");
+
+    act(() => store.markAsSeen("1"));
+    expect(badge.at(-1)).toBe("set 6");
+    act(() => store.markAllAsSeen());
+    expect(badge.at(-1)).toBe("clear");
+  });
+
+  it("shows no count on a device signed out, though its profiles and their list remain", async () => {
+    const badge = fakeBadge();
+    signIn(ABHINAV);
+    localStorage.removeItem(KEYS.token);
+    answerLists(() => notifications(4));
+    await start();
+    expect(store.unreadCount).toBe(4);
+    expect(badge).toEqual(["clear"]);
+  });
+});
+
 describe("which student is asked for", () => {
   it.each<[string, () => void, Record<string, unknown>, string | null]>([
     ["the current student", () => signIn(ABHINAV, [AADHYA, ABHINAV]), { student_id: "24012", standard_id: "5" }, "Bearer t-abhinav"],

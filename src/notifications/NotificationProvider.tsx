@@ -3,7 +3,8 @@ import { isAbortError } from "../api/client";
 import type { Id } from "../api/envelope";
 import type { StudentRecord } from "../session/records";
 import { useUser } from "../session/UserProvider";
-import { KEYS, readJson, readText, writeJson, writeText } from "../platform/keyValue";
+import { showAppBadge } from "../platform/appBadge";
+import { KEYS, has, readJson, readText, writeJson, writeText } from "../platform/keyValue";
 import { onVisible } from "../platform/page";
 import { useLatest } from "../ui/latest";
 import { fetchNotificationList, type NotificationRecord } from "./api";
@@ -161,6 +162,10 @@ export function NotificationProvider({ children }: NotificationProviderProps) {
     () => notifications.reduce((count, notification) => (isSeenIn(seen, notification.noti_id) ? count : count + 1), 0),
     [notifications, seen],
   );
+
+  // The app's icon repeats the bell's count; signed out (the token goes, then the page reloads), it shows none.
+  const badgeCount = has(KEYS.token) ? unreadCount : 0;
+  useEffect(() => showAppBadge(badgeCount), [badgeCount]);
 
   const isSeen = useCallback((id: Id | undefined) => isSeenIn(seen, id), [seen]);
 
