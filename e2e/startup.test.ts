@@ -66,4 +66,30 @@ describeInBrowser("start-up and cache versioning", () => {
     expect(errors.filter((error) => error.includes("/app/"))).toEqual([]);
     expect(await page.locator("#root ion-app").count()).toBe(1);
   });
+
+  it("draws the sign-in form soon after navigation on a device that has the app", async () => {
+    const { page } = await env.newPage();
+    await page.goto(env.url());
+    await settle(page, 2);
+
+    // Warm cache: the worker and the browser's caches hold this build. Measured in the page from the
+    // start of the navigation to the first frame the Login button can be seen.
+    const drawnAfter: number[] = [];
+    for (let run = 0; run < 3; run += 1) {
+      await page.reload();
+      const handle = await page.waitForFunction(
+        () => {
+          const login = Array.from(document.querySelectorAll("ion-button")).find((button) => button.textContent.trim() === "Login");
+          return login?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ? performance.now() : false;
+        },
+        undefined,
+        { polling: "raf", timeout: 10_000 },
+      );
+      drawnAfter.push(Math.round(Number(await handle.jsonValue())));
+    }
+    drawnAfter.sort((a, b) => a - b);
+    console.log(`sign-in form drawn after ${drawnAfter.join(", ")} ms (warm cache)`);
+    // Generous for a loaded test machine; a lazy sign-in screen held behind its spinner takes about 300 ms more.
+    expect(drawnAfter[1]).toBeLessThan(400);
+  });
 });

@@ -6,7 +6,8 @@ import { Navigate, Route, useLocation } from "react-router-dom";
 import { hasId } from "../api/envelope";
 import { registerPushOnDemand } from "../notifications/pushOnDemand";
 import { KEYS, has } from "../platform/keyValue";
-import { lazyPage } from "./lazyPage";
+import { LoginPage as LoginScreen } from "../auth/LoginPage";
+import { eagerPage, lazyPage } from "./lazyPage";
 import type { StudentRecord } from "../session/records";
 import { useUser } from "../session/UserProvider";
 import "./AppShell.css";
@@ -14,7 +15,8 @@ import "./AppShell.css";
 // The router's base follows the build: "/app" for the web, the origin's root in the phone shell.
 const ROUTER_BASE = import.meta.env.BASE_URL.replace(/\/$/, "") || undefined;
 
-const LoginPage = lazyPage(() => import("../auth/LoginPage"));
+// Every start lands here: drawn with the first load, not behind a spinner.
+const LoginPage = eagerPage(LoginScreen);
 const ProfilePage = lazyPage(() => import("../student/profile/ProfilePage"));
 
 interface AppRoute {

@@ -26,3 +26,14 @@ export function lazyPage(load: () => Promise<{ default: ComponentType }>): () =>
     );
   };
 }
+
+/** A screen in the first load, for the one every start shows: no fallback to hold its first draw. */
+export function eagerPage(Screen: ComponentType): () => React.JSX.Element {
+  return function EagerRoute() {
+    return (
+      <RouteErrorBoundary>
+        <Screen />
+      </RouteErrorBoundary>
+    );
+  };
+}

@@ -6,7 +6,7 @@ import { registerPushNotifications } from "../notifications/push";
 import { KEYS, readJson, readText, writeJson, writeText } from "../platform/keyValue";
 import { server } from "../test/msw";
 import { TEST_CONFIG, inputField, renderScreen, settle, tap, typeInto } from "../test/screen";
-import LoginPage from "./LoginPage";
+import { LoginPage } from "./LoginPage";
 
 vi.mock("../notifications/push", () => ({ registerPushNotifications: vi.fn(async () => {}) }));
 

@@ -60,7 +60,7 @@ function forgetReplies(forget: (module: typeof import("../session/forgetReplies"
 
 const SelectProfileCard = lazy(() => import("./SelectProfileCard").then((m) => ({ default: m.SelectProfileCard })));
 
-export default function LoginPage() {
+export function LoginPage() {
   const config = useConfig();
   const { users, addUser, switchUser, setUsers } = useUser();
   const navigate = useNavigate();
