@@ -11,7 +11,6 @@ import { ionicPure } from "./scripts/vite/ionicPure.ts";
 import { mapLibrary } from "./scripts/vite/mapLibrary.ts";
 import { oneIconComponent } from "./scripts/vite/oneIconComponent.ts";
 import { precompress } from "./scripts/vite/precompress.ts";
-import { preloadRoute } from "./scripts/vite/preloadRoute.ts";
 
 // Ionic's component modules register custom elements only when the React wrappers
 // that use them are imported, so they are safe to drop when unused. Without this
@@ -45,8 +44,6 @@ export default defineConfig(({ command, mode }) => {
       lazyModal(),
       iconModules({ iconsFile: path.resolve("node_modules/ionicons/icons/index.mjs") }),
       appFiles({ version: APP_VERSION, publicDir: path.resolve("public") }),
-      // "/" always leads to the sign-in screen, so every start needs its code.
-      preloadRoute({ screen: "src/auth/LoginPage.tsx" }),
       mapLibrary({ sourceDir: path.resolve("node_modules/leaflet/dist"), location: env.MAP_LIBRARY_URL }),
       // A second copy for browsers that cannot run module scripts.
       legacy({ targets: ["defaults", "Android >= 5", "iOS >= 10"], renderModernChunks: true }),
