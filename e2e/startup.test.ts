@@ -89,7 +89,8 @@ describeInBrowser("start-up and cache versioning", () => {
     }
     drawnAfter.sort((a, b) => a - b);
     console.log(`sign-in form drawn after ${drawnAfter.join(", ")} ms (warm cache)`);
-    // Generous for a loaded test machine; a lazy sign-in screen held behind its spinner takes about 300 ms more.
-    expect(drawnAfter[1]).toBeLessThan(400);
+    // About 130 ms here; twice that leaves room for a loaded machine, while a lazy sign-in screen,
+    // held behind its spinner, takes 380 ms and more.
+    expect(drawnAfter[1]).toBeLessThan(300);
   });
 });
