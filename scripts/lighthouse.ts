@@ -1,15 +1,35 @@
-// npm run audit:lighthouse: a mobile performance audit of the login page, served by
-// the reference server from the current build, in the machine's own Chromium.
+// npm run audit:lighthouse: mobile performance audits served by the reference server from the
+// current build, in the machine's own Chromium: the login page (a fresh device, and a regular
+// start), then, signed in once as a demo parent with storage kept between runs, the dashboard,
+// fees, transport and timetable screens. Prints a table of the medians.
+// `npm run audit:lighthouse -- --runs 5` audits each page five times, interleaved; `--peer` also
+// audits, interleaved with ours, a bare sign-in page of React and the toolkit (scripts/peerPage),
+// built into a temporary folder and served with the same precompressed files.
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { existsSync } from "node:fs";
+import { parseArgs } from "node:util";
+import { build } from "vite";
+import react from "@vitejs/plugin-react";
+import fastify from "fastify";
+import fastifyStatic from "@fastify/static";
 import lighthouse from "lighthouse";
+import type { Result } from "lighthouse";
 import * as chromeLauncher from "chrome-launcher";
 import { chromium } from "playwright-core";
 import { APP_VERSION } from "../src/platform/version.ts";
 import { buildApp } from "../server/src/app.ts";
 import { CHROMIUM_ARGS, findChromium } from "./findChromium.ts";
+import { precompress } from "./vite/precompress.ts";
+
+// A demo parent (the README's list), whose pupil rides a bus, so the transport screen draws its map.
+const PARENT = "LPS24012";
+const DEMO_PASSWORD = "larkmere123";
+const SIGNED_IN_SCREENS = ["dashboard", "fees", "transport", "timetable"];
+
+const { values } = parseArgs({ options: { runs: { type: "string", default: "1" }, peer: { type: "boolean", default: false } } });
+const runs = Math.max(1, Number.parseInt(values.runs, 10) || 1);
 
 if (!existsSync("dist/index.html")) {
   console.error("No build found: run npm run build first.");
@@ -21,7 +41,34 @@ const app = await buildApp({ dataDir, appDir: path.resolve("dist"), logger: fals
 await app.listen({ port: 0, host: "127.0.0.1" });
 const address = app.server.address();
 const port = typeof address === "object" && address ? address.port : 0;
-const url = `http://127.0.0.1:${port}/app/login`;
+const origin = `http://127.0.0.1:${port}`;
+const pageUrl = (route: string) => `${origin}/app/${route}`;
+
+/** Builds the bare comparison page and serves it as the reference server serves ours: precompressed. */
+async function startPeer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const outDir = await mkdtemp(path.join(tmpdir(), "lkm-peer-"));
+  await build({
+    configFile: false,
+    root: path.resolve("scripts/peerPage"),
+    base: "/",
+    logLevel: "warn",
+    plugins: [react(), precompress()],
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  });
+  const server = fastify();
+  await server.register(fastifyStatic, { root: outDir, preCompressed: true });
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  const peerAddress = server.server.address();
+  const peerPort = typeof peerAddress === "object" && peerAddress ? peerAddress.port : 0;
+  return {
+    url: `http://127.0.0.1:${peerPort}/`,
+    close: async () => {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+const peer = values.peer ? await startPeer() : undefined;
 
 const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
@@ -31,10 +78,15 @@ const chrome = await chromeLauncher.launch({
     ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
   ],
 });
-// Two audits: the first visit of a fresh device, which by design clears and reloads once
-// for the version it has not seen, and a regular start (the version is known, nothing is
-// cached), which is what every later visit costs at worst.
-async function audit(label: string, disableStorageReset: boolean) {
+
+interface Measure {
+  score: number;
+  tbt: number;
+  lcp: number;
+  fcp: number;
+}
+
+async function audit(url: string, disableStorageReset: boolean): Promise<{ measure: Measure; lhr: Result }> {
   const result = await lighthouse(url, {
     port: chrome.port,
     onlyCategories: ["performance"],
@@ -44,41 +96,108 @@ async function audit(label: string, disableStorageReset: boolean) {
   });
   if (!result) throw new Error("Lighthouse returned no result");
   const { categories, audits } = result.lhr;
-  const score = Math.round((categories.performance?.score ?? 0) * 100);
-  console.log(`${label}: performance score ${score}`);
-  for (const [name, id] of [["LCP", "largest-contentful-paint"], ["TBT", "total-blocking-time"], ["FCP", "first-contentful-paint"], ["CLS", "cumulative-layout-shift"]]) {
-    console.log(`  ${name}  ${audits[id as string]?.displayValue ?? "?"}`);
+  const ms = (id: string) => audits[id]?.numericValue ?? Number.NaN;
+  const measure = {
+    score: Math.round((categories.performance?.score ?? 0) * 100),
+    tbt: ms("total-blocking-time"),
+    lcp: ms("largest-contentful-paint"),
+    fcp: ms("first-contentful-paint"),
+  };
+  if (result.lhr.finalDisplayedUrl !== url) {
+    console.warn(`  ${url} ended at ${result.lhr.finalDisplayedUrl}`);
   }
-  return result.lhr;
+  return { measure, lhr: result.lhr };
 }
 
-/** Leaves the device knowing the current version, with an empty HTTP cache, no worker and no cache storage. */
-async function knownVersionColdCache() {
+/** Runs `work` with a page of the audited browser, which shares its storage with the audits. */
+async function withPage(work: (page: import("playwright-core").Page, clearCaches: () => Promise<void>) => Promise<void>) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-  const context = browser.contexts()[0] ?? (await browser.newContext());
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.evaluate((version) => localStorage.setItem("app_cache_version", version), APP_VERSION);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.clearBrowserCache");
-  await cdp.send("Storage.clearDataForOrigin", {
-    origin: new URL(url).origin,
-    storageTypes: "cache_storage,service_workers",
-  });
-  await page.close();
-  await browser.close();
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const clearCaches = async () => {
+      await cdp.send("Network.clearBrowserCache");
+      await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "cache_storage,service_workers" });
+    };
+    await work(page, clearCaches);
+    await page.close();
+  } finally {
+    await browser.close();
+  }
 }
+
+/** Leaves the device knowing the current version (and whatever it stores), with an empty HTTP cache, no worker and no cache storage. */
+async function knownVersionColdCache() {
+  await withPage(async (page, clearCaches) => {
+    await page.goto(pageUrl("login"));
+    await page.evaluate((version) => localStorage.setItem("app_cache_version", version), APP_VERSION);
+    await clearCaches();
+  });
+}
+
+/** Signs in as the demo parent in the audited browser; the session stays in its storage. */
+async function signInOnce() {
+  await withPage(async (page) => {
+    await page.goto(pageUrl("login"));
+    await page.locator("ion-segment-button", { hasText: "Student" }).click();
+    const card = page.locator("ion-card", { hasText: "Password" });
+    await card.locator("ion-input input").nth(0).fill(PARENT);
+    await card.locator("ion-input input[type=password]").fill(DEMO_PASSWORD);
+    await card.getByRole("button", { name: "Login", exact: true }).click();
+    await page.waitForURL(pageUrl("profile"));
+  });
+}
+
+const median = (list: number[]) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const at = (index: number) => sorted[index] ?? Number.NaN;
+  return sorted.length % 2 ? at(middle) : (at(middle - 1) + at(middle)) / 2;
+};
+
+const rows = new Map<string, Measure[]>();
+const record = (label: string, measure: Measure) => {
+  rows.set(label, [...(rows.get(label) ?? []), measure]);
+  const { score, tbt, lcp, fcp } = measure;
+  console.log(`  ${label}: ${score}, TBT ${Math.round(tbt)} ms, LCP ${Math.round(lcp)} ms, FCP ${Math.round(fcp)} ms`);
+};
 
 try {
-  console.log(`Lighthouse (mobile) for ${url}`);
-  await audit("First visit of a fresh device", false);
-  await knownVersionColdCache();
-  const lhr = await audit("Regular start, nothing cached", true);
+  console.log(`Lighthouse (mobile), ${runs} run(s) a page, at ${origin}`);
+  let lastLogin: Result | undefined;
+  for (let run = 1; run <= runs; run++) {
+    console.log(`Run ${run}`);
+    // The first visit of a fresh device, which by design clears and reloads once for the
+    // version it has not seen, and a regular start (the version is known, nothing is cached),
+    // which is what every later visit costs at worst.
+    if (peer) record("bare toolkit page (peer), fresh device", (await audit(peer.url, false)).measure);
+    record("login, fresh device", (await audit(pageUrl("login"), false)).measure);
+    await knownVersionColdCache();
+    const regular = await audit(pageUrl("login"), true);
+    record("login, regular start", regular.measure);
+    lastLogin = regular.lhr;
+    // Signed in, each screen opened as a regular start: the session is kept, the caches are empty.
+    await signInOnce();
+    for (const screen of SIGNED_IN_SCREENS) {
+      await knownVersionColdCache();
+      record(`${screen}, signed in`, (await audit(pageUrl(screen), true)).measure);
+    }
+  }
+
+  console.log(`\nMedians of ${runs} run(s):`);
+  console.log("| page | score | TBT ms | LCP ms | FCP ms |");
+  console.log("| --- | ---: | ---: | ---: | ---: |");
+  for (const [label, list] of rows) {
+    const cell = (pick: (m: Measure) => number) => Math.round(median(list.map(pick)));
+    console.log(`| ${label} | ${cell((m) => m.score)} | ${cell((m) => m.tbt)} | ${cell((m) => m.lcp)} | ${cell((m) => m.fcp)} |`);
+  }
   await mkdir("test-results", { recursive: true });
-  await writeFile("test-results/lighthouse.json", JSON.stringify(lhr, null, 1));
-  console.log("Full report of the regular start: test-results/lighthouse.json");
+  await writeFile("test-results/lighthouse.json", JSON.stringify(lastLogin, null, 1));
+  console.log("Full report of the login page's last regular start: test-results/lighthouse.json");
 } finally {
   await chrome.kill();
   await app.close();
+  await peer?.close();
   await rm(dataDir, { recursive: true, force: true });
 }
