@@ -14,7 +14,8 @@ const LAZY_MODAL =
 // Appended to the toolkit's module, so it uses that module's own React imports. A modal draws
 // nothing until the element is defined: the wrapper renders no overlay until then, fetches the
 // component as soon as a modal is asked to open (`isOpen`, or a `trigger` that can open it), and
-// otherwise waits for whoever defines it first (the page's preload after start).
+// otherwise waits for whoever defines it first (the page's preload after start). A modal that keeps
+// its contents mounted suspends its screen until the component is there.
 const LAZY_OVERLAY = `
 function lazyOverlay(Overlay, tagName, load) {
   let loading;
@@ -30,6 +31,9 @@ function lazyOverlay(Overlay, tagName, load) {
   };
   const Lazy = React.forwardRef((props, ref) => {
     const [ready, setReady] = useState(() => customElements.get(tagName) !== undefined);
+    // Contents kept mounted belong to the screen from its first drawing (a date button looks for
+    // its picker in them once), so the screen waits, as for its own lazy code.
+    if (!ready && props.keepContentsMounted === true) React.use(define());
     const wanted = props.isOpen === true || props.trigger !== undefined;
     useEffect(() => {
       if (ready) return undefined;
