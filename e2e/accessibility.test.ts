@@ -4,8 +4,9 @@ import { describeInBrowser, seriousViolations, setUpBrowserTests, settle } from 
 describeInBrowser("accessibility", () => {
   const env = setUpBrowserTests();
 
-  it("the start page and the update dialog have no serious or critical axe findings", async () => {
+  it.each(["light", "dark"] as const)("the start page and the update dialog read in %s, without serious axe findings", async (scheme) => {
     const { page } = await env.newPage();
+    await page.emulateMedia({ colorScheme: scheme });
     await page.goto(env.url("login"));
     await settle(page, 2);
     expect(await seriousViolations(page)).toEqual([]);

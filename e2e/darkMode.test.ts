@@ -65,6 +65,11 @@ function luminance(colour: string): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
+function contrast(one: string, other: string): number {
+  const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
 /** The drawn colours of the dashboard: the page behind the cards, a card, and a card's title. */
 async function dashboardColours(page: Page): Promise<{ page: string; card: string; text: string }> {
   return shown(page).evaluate((root) => {
@@ -123,6 +128,29 @@ describeInBrowser("dark mode", () => {
     await page.emulateMedia({ colorScheme: "light" });
     const light = await dashboardColours(page);
     expect(light).toEqual({ page: "rgb(248, 250, 252)", card: "rgb(255, 255, 255)", text: "rgb(15, 23, 42)" });
+  });
+
+  it("draws toasts and alerts dark, and readable", async () => {
+    const { page } = await env.newPage();
+    await page.emulateMedia({ colorScheme: "dark" });
+    await openLogin(page, env.url("login"));
+
+    await page.getByRole("button", { name: /Check & Install App Updates/ }).click();
+    const toast = page.locator("ion-toast");
+    await toast.waitFor();
+    await look(page, "dark", "toast");
+
+    await signIn(page, "Student", PARENT, "not-the-password");
+    const alert = page.locator("ion-alert .alert-wrapper");
+    await alert.waitFor();
+    await look(page, "dark", "alert");
+    const drawn = await alert.evaluate((element) => ({
+      background: getComputedStyle(element).backgroundColor,
+      text: getComputedStyle(element.querySelector(".alert-message") ?? element).color,
+    }));
+    expect(luminance(drawn.background)).toBeLessThan(0.03);
+    expect(contrast(drawn.text, drawn.background)).toBeGreaterThan(4.5);
+    expect(Object.keys(findings).filter((key) => key === "dark toast" || key === "dark alert")).toEqual([]);
   });
 
   it.each<Scheme>(["dark", "light"])("every screen reads in %s, at phone size", async (scheme) => {
