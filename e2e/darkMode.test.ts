@@ -130,6 +130,26 @@ describeInBrowser("dark mode", () => {
     expect(light).toEqual({ page: "rgb(248, 250, 252)", card: "rgb(255, 255, 255)", text: "rgb(15, 23, 42)" });
   });
 
+  it("keeps the report card a white sheet on a dark screen, and in its printout", async () => {
+    const { page } = await env.newPage();
+    await page.emulateMedia({ colorScheme: "dark" });
+    await signedIn(page, env.url, "Student", PARENT, "profile");
+    await page.goto(env.url("annual-report"));
+    const sheet = shown(page).locator(".report-sheet");
+    await sheet.locator(".report-sheet__title").waitFor();
+    const paper = () =>
+      sheet.evaluate((element) => ({
+        sheet: getComputedStyle(element).backgroundColor,
+        ink: getComputedStyle(element).color,
+        page: getComputedStyle(document.body).backgroundColor,
+      }));
+    expect((await paper()).sheet).toBe("rgb(255, 255, 255)");
+    expect(luminance((await paper()).ink)).toBeLessThan(0.05);
+
+    await page.emulateMedia({ media: "print", colorScheme: "dark" });
+    expect(await paper()).toEqual({ sheet: "rgb(255, 255, 255)", ink: "rgb(17, 24, 39)", page: "rgb(255, 255, 255)" });
+  });
+
   it("draws toasts and alerts dark, and readable", async () => {
     const { page } = await env.newPage();
     await page.emulateMedia({ colorScheme: "dark" });
