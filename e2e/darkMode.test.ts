@@ -36,6 +36,13 @@ const PARENT_SCREENS = [
   "holidays",
 ];
 
+/** A screen, the button that opens something over it, and the name of its screenshot. */
+const OPENED_OVER: readonly [string, RegExp, string][] = [
+  ["support", /Not receiving notifications/, "support-diagnostics"],
+  ["leaves", /Apply for New Leave/, "leaves-form"],
+  ["fees", /Pay Now/, "fees-pay-now"],
+];
+
 const TEACHER_SCREENS = [
   "teacher-dashboard",
   "teacher-profile",
@@ -192,6 +199,12 @@ describeInBrowser("dark mode", () => {
     await signIn(parent.page, "Student", PARENT);
     await parent.page.waitForURL(env.url("profile"));
     for (const path of PARENT_SCREENS) await visit(parent.page, scheme, path);
+    // The sheets and forms that open over a screen.
+    for (const [path, button, name] of OPENED_OVER) {
+      await visit(parent.page, scheme, path);
+      await shown(parent.page).getByRole("button", { name: button }).first().click();
+      await look(parent.page, scheme, name);
+    }
     // The bus map, with the popup of the route's end open over it.
     await visit(parent.page, scheme, "transport");
     const map = shown(parent.page).locator(".bus-map");
