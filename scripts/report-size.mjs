@@ -1,5 +1,5 @@
 // Prints what the login page costs a phone on first load: the app's own JS and CSS
-// (gzip), and the map library on its own line. Fails the build over the budget.
+// (gzip), and the map library, which only the bus map loads, on its own line. Fails the build over the budget.
 import { readFileSync, existsSync } from "node:fs";
 import { gzipSync } from "node:zlib";
 import path from "node:path";
@@ -10,8 +10,8 @@ const manifest = JSON.parse(readFileSync(path.join(dist, ".vite/manifest.json"),
 const gz = (file) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
 const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(7) + " KB";
 
-// The entry and the login screen's chunk, with everything they import statically.
-const roots = ["index.html", "src/auth/LoginPage.tsx"].filter((key) => manifest[key]);
+// The entry (the sign-in screen is part of it), with everything it imports statically.
+const roots = ["index.html"].filter((key) => manifest[key]);
 const js = new Set();
 const css = new Set();
 const visit = (key) => {
@@ -31,7 +31,7 @@ const mapBytes = mapFiles.reduce((sum, file) => sum + gz(file), 0);
 console.log("\nFirst load of the login page (gzip):");
 console.log(`  app JS   ${kb(jsBytes)}  (${js.size} files, budget ${BUDGET_KB} KB)`);
 console.log(`  app CSS  ${kb(cssBytes)}  (${css.size} files)`);
-console.log(`  map lib  ${kb(mapBytes)}  (deferred${mapFiles.length ? "" : "; loaded from MAP_LIBRARY_URL"})`);
+console.log(`  map lib  ${kb(mapBytes)}  (with the bus map${mapFiles.length ? "" : "; loaded from MAP_LIBRARY_URL"})`);
 if (jsBytes / 1024 > BUDGET_KB) {
   console.error(`The app's first-load JS is over its ${BUDGET_KB} KB budget.`);
   process.exit(1);
