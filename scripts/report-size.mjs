@@ -5,7 +5,8 @@ import { gzipSync } from "node:zlib";
 import path from "node:path";
 
 const dist = path.resolve(process.argv[2] ?? "dist");
-const BUDGET_KB = 200;
+// Kept a little above what the first load weighs now (175 KB), so that what was won is not quietly lost.
+const BUDGET_KB = 185;
 const manifest = JSON.parse(readFileSync(path.join(dist, ".vite/manifest.json"), "utf8"));
 const gz = (file) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
 const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(7) + " KB";
