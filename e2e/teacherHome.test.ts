@@ -81,7 +81,7 @@ describeInBrowser("teacher home screens", () => {
     await page.getByRole("button", { name: "My Profile →" }).click();
     await page.waitForURL(env.url("teacher-profile"));
     await shown(page).getByText("Class 1 Teacher").waitFor();
-    expect(await shown(page).locator(".teacher-profile-info__value").allInnerTexts()).toContain("Class Teacher");
+    expect(await shown(page).locator(".profile-info__value").allInnerTexts()).toContain("Class Teacher");
     await look(page, "teacher-profile");
     await back(page);
 

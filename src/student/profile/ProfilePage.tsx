@@ -53,6 +53,7 @@ import { presentAlert } from "../../ui/overlays";
 import { linkStudent } from "../../session/signIn";
 import { maskedIdentityNumber } from "./identityNumber";
 import { studentAge } from "./studentAge";
+import "../../ui/profileCard.css";
 import "./ProfilePage.css";
 
 type Section = "personal" | "contact" | "academic";

@@ -21,7 +21,7 @@ async function renderProfile() {
 
 /** Each line of the cards as "label: value". */
 function lines(): string[] {
-  return [...document.querySelectorAll(".teacher-profile-info__row")].map(
+  return [...document.querySelectorAll(".profile-info__row")].map(
     (row) => `${row.querySelector("dt")?.textContent ?? ""}: ${row.querySelector("dd")?.textContent ?? ""}`,
   );
 }
@@ -62,7 +62,7 @@ it.each<[string, TeacherRecord, string, string[]]>([
   await renderProfile();
   expect(screen.getByText("My Profile")).toBeTruthy();
   expect(screen.getByRole("heading", { level: 1, name: record.teacher_name })).toBeTruthy();
-  expect(document.querySelector(".teacher-profile-hero__class")?.textContent).toBe(classLine);
+  expect(document.querySelector(".profile-hero__class")?.textContent).toBe(classLine);
   expect(screen.getByRole("heading", { name: "Personal Information" })).toBeTruthy();
   expect(screen.getByRole("heading", { name: "Academic Details" })).toBeTruthy();
   expect(lines()).toEqual(expected);

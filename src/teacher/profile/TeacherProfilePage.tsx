@@ -9,6 +9,7 @@ import { useTeacher } from "../../session/teacher";
 import { BackHeader } from "../../ui/BackHeader";
 import { PlaceholderPhoto } from "../../ui/PlaceholderPhoto";
 import { usePageShown } from "../../ui/usePageShown";
+import "../../ui/profileCard.css";
 import "./TeacherProfilePage.css";
 
 interface InfoLine {
@@ -31,12 +32,12 @@ function InfoCard({ title, lines }: { title: string; lines: readonly InfoLine[] 
       </h2>
       <dl className="lkm-card teacher-profile-info">
         {lines.map((line) => (
-          <div key={line.label} className="teacher-profile-info__row">
-            <span className="teacher-profile-info__icon" aria-hidden="true">
+          <div key={line.label} className="profile-info__row">
+            <span className="profile-info__icon" aria-hidden="true">
               <IonIcon icon={line.icon} />
             </span>
-            <dt className="teacher-profile-info__label">{line.label}</dt>
-            <dd className="teacher-profile-info__value">{line.value}</dd>
+            <dt className="profile-info__label">{line.label}</dt>
+            <dd className="profile-info__value">{line.value}</dd>
           </div>
         ))}
       </dl>
@@ -61,12 +62,12 @@ export default function TeacherProfilePage() {
       <BackHeader title="My Profile" defaultHref="/teacher-dashboard" />
       <IonContent className="lkm-content">
         <div className="lkm-column">
-          <section className="teacher-profile-hero" aria-labelledby="teacher-profile-name">
-            <PlaceholderPhoto address={teacherPhotoAddress(config, teacher)} alt="Teacher Avatar" className="teacher-profile-hero__photo" />
-            <h1 id="teacher-profile-name" className="teacher-profile-hero__name">
+          <section className="profile-hero" aria-labelledby="teacher-profile-name">
+            <PlaceholderPhoto address={teacherPhotoAddress(config, teacher)} alt="Teacher Avatar" className="profile-hero__photo" />
+            <h1 id="teacher-profile-name" className="profile-hero__name">
               {asText(teacher.teacher_name)}
             </h1>
-            <p className="teacher-profile-hero__class">{inCharge ? `Class ${standard} Teacher` : "Subject Teacher"}</p>
+            <p className="profile-hero__class">{inCharge ? `Class ${standard} Teacher` : "Subject Teacher"}</p>
           </section>
 
           <InfoCard
