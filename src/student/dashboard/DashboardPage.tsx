@@ -113,7 +113,7 @@ export function DashboardPage() {
 
       <IonContent className="dashboard-content">
         <div className="lkm-column dashboard-column">
-          <section className="dashboard-welcome" aria-labelledby="dashboard-student-name">
+          <section className="lkm-welcome-band dashboard-welcome" aria-labelledby="dashboard-student-name">
             <div className="dashboard-welcome__top">
               <span className="dashboard-welcome__session">Session 2026-27</span>
               <NotificationBell className="dashboard-welcome__bell" />

@@ -83,7 +83,7 @@ export default function TeacherDashboardPage() {
         </IonRefresher>
 
         <div className="lkm-column teacher-home__column">
-          <section className="teacher-home-profile" aria-labelledby="teacher-home-name">
+          <section className="lkm-welcome-band teacher-home-profile" aria-labelledby="teacher-home-name">
             <div className="teacher-home-profile__top">
               <button type="button" className="teacher-home-profile__link" onClick={() => navigate("/teacher-profile")}>
                 My Profile →
