@@ -199,6 +199,8 @@ it("sends one homework for two quick taps, with a spinner in the button while it
   const button = screen.getByText("Assign to Class");
   await userEvent.click(button);
   await userEvent.click(button);
+  // The form reaches the server only once its body has been read, which takes a while on a busy machine.
+  await waitFor(() => expect(forms).toHaveLength(1));
   await settle();
   expect(forms).toHaveLength(1);
   expect(document.querySelector(".homework-assign__submit ion-spinner")).toBeTruthy();
