@@ -6,6 +6,7 @@ import { APP_VERSION } from "./src/platform/version.ts";
 import { appFiles } from "./scripts/vite/appFiles.ts";
 import { contentPolicy } from "./scripts/vite/contentPolicy.ts";
 import { iconModules } from "./scripts/vite/iconModules.ts";
+import { iconParse } from "./scripts/vite/iconParse.ts";
 import { lazyModal } from "./scripts/vite/lazyModal.ts";
 import { ionicPure } from "./scripts/vite/ionicPure.ts";
 import { mapLibrary } from "./scripts/vite/mapLibrary.ts";
@@ -41,6 +42,7 @@ export default defineConfig(({ command, mode }) => {
       react(),
       ionicPure(),
       oneIconComponent(),
+      iconParse(),
       lazyModal(),
       iconModules({ iconsFile: path.resolve("node_modules/ionicons/icons/index.mjs") }),
       appFiles({ version: APP_VERSION, publicDir: path.resolve("public") }),

@@ -72,6 +72,12 @@ describeInBrowser("the student dashboard", () => {
     await page.getByRole("heading", { name: "Academic Portal" }).evaluate((heading) => heading.scrollIntoView({ block: "start" }));
     await page.waitForTimeout(400);
     await screenshot(page, "dashboard-tiles");
+    // Every tile's icon has drawn its picture (the build changes how the icon component reads them).
+    const tileIcons = page.locator(".dashboard-tile ion-icon");
+    await expect.poll(() => tileIcons.count()).toBeGreaterThan(10);
+    await expect
+      .poll(() => tileIcons.evaluateAll((icons) => icons.filter((icon) => !icon.shadowRoot?.querySelector("svg path")).length))
+      .toBe(0);
 
     // Two tiles to a row on the phone, three once there is room.
     const tilesInFirstRow = async () => {

@@ -5,6 +5,8 @@
 // `npm run audit:lighthouse -- --runs 5` audits each page five times, interleaved; `--peer` also
 // audits, interleaved with ours, a bare sign-in page of React and the toolkit (scripts/peerPage),
 // built into a temporary folder and served with the same precompressed files.
+// `--pages dashboard,fees` audits only the pages named (login, dashboard, fees, transport, timetable).
+// The last full report of each page is written to test-results/lighthouse/.
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -28,8 +30,13 @@ const PARENT = "LPS24012";
 const DEMO_PASSWORD = "larkmere123";
 const SIGNED_IN_SCREENS = ["dashboard", "fees", "transport", "timetable"];
 
-const { values } = parseArgs({ options: { runs: { type: "string", default: "1" }, peer: { type: "boolean", default: false } } });
+const { values } = parseArgs({
+  options: { runs: { type: "string", default: "1" }, peer: { type: "boolean", default: false }, pages: { type: "string" } },
+});
 const runs = Math.max(1, Number.parseInt(values.runs, 10) || 1);
+// `--pages login,fees` audits only those (the login page's two starts count as one).
+const only = values.pages ? new Set(values.pages.split(",").map((name) => name.trim())) : undefined;
+const wanted = (name: string) => only === undefined || only.has(name);
 
 if (!existsSync("dist/index.html")) {
   console.error("No build found: run npm run build first.");
@@ -106,6 +113,7 @@ async function audit(url: string, disableStorageReset: boolean): Promise<{ measu
   if (result.lhr.finalDisplayedUrl !== url) {
     console.warn(`  ${url} ended at ${result.lhr.finalDisplayedUrl}`);
   }
+  if (process.env.LKM_LH_TRACE) await writeFile(`/tmp/lead/lh-trace-${new URL(url).pathname.split("/").pop()}.json`, JSON.stringify((result.artifacts as any).Trace));
   return { measure, lhr: result.lhr };
 }
 
@@ -157,31 +165,33 @@ const median = (list: number[]) => {
 };
 
 const rows = new Map<string, Measure[]>();
-const record = (label: string, measure: Measure) => {
+// The last full report of each page, for looking into what a figure is made of.
+const reports = new Map<string, Result>();
+const record = (label: string, { measure, lhr }: { measure: Measure; lhr: Result }) => {
   rows.set(label, [...(rows.get(label) ?? []), measure]);
+  reports.set(label, lhr);
   const { score, tbt, lcp, fcp } = measure;
   console.log(`  ${label}: ${score}, TBT ${Math.round(tbt)} ms, LCP ${Math.round(lcp)} ms, FCP ${Math.round(fcp)} ms`);
 };
 
 try {
   console.log(`Lighthouse (mobile), ${runs} run(s) a page, at ${origin}`);
-  let lastLogin: Result | undefined;
   for (let run = 1; run <= runs; run++) {
     console.log(`Run ${run}`);
     // The first visit of a fresh device, which by design clears and reloads once for the
     // version it has not seen, and a regular start (the version is known, nothing is cached),
     // which is what every later visit costs at worst.
-    if (peer) record("bare toolkit page (peer), fresh device", (await audit(peer.url, false)).measure);
-    record("login, fresh device", (await audit(pageUrl("login"), false)).measure);
-    await knownVersionColdCache();
-    const regular = await audit(pageUrl("login"), true);
-    record("login, regular start", regular.measure);
-    lastLogin = regular.lhr;
+    if (peer) record("bare toolkit page (peer), fresh device", await audit(peer.url, false));
+    if (wanted("login")) {
+      record("login, fresh device", await audit(pageUrl("login"), false));
+      await knownVersionColdCache();
+      record("login, regular start", await audit(pageUrl("login"), true));
+    }
     // Signed in, each screen opened as a regular start: the session is kept, the caches are empty.
     await signInOnce();
-    for (const screen of SIGNED_IN_SCREENS) {
+    for (const screen of SIGNED_IN_SCREENS.filter(wanted)) {
       await knownVersionColdCache();
-      record(`${screen}, signed in`, (await audit(pageUrl(screen), true)).measure);
+      record(`${screen}, signed in`, await audit(pageUrl(screen), true));
     }
   }
 
@@ -192,9 +202,12 @@ try {
     const cell = (pick: (m: Measure) => number) => Math.round(median(list.map(pick)));
     console.log(`| ${label} | ${cell((m) => m.score)} | ${cell((m) => m.tbt)} | ${cell((m) => m.lcp)} | ${cell((m) => m.fcp)} |`);
   }
-  await mkdir("test-results", { recursive: true });
-  await writeFile("test-results/lighthouse.json", JSON.stringify(lastLogin, null, 1));
-  console.log("Full report of the login page's last regular start: test-results/lighthouse.json");
+  await mkdir("test-results/lighthouse", { recursive: true });
+  for (const [label, lhr] of reports) {
+    const name = label.replace(/\W+/g, "-").replace(/^-|-$/g, "");
+    await writeFile(`test-results/lighthouse/${name}.json`, JSON.stringify(lhr, null, 1));
+  }
+  console.log("The last full report of each page: test-results/lighthouse/");
 } finally {
   await chrome.kill();
   await app.close();
