@@ -6,7 +6,8 @@
 // audits, interleaved with ours, a bare sign-in page of React and the toolkit (scripts/peerPage),
 // built into a temporary folder and served with the same precompressed files.
 // `--pages dashboard,fees` audits only the pages named (login, dashboard, fees, transport, timetable).
-// The last full report of each page is written to test-results/lighthouse/.
+// The last full report of each page is written to test-results/lighthouse/, with `--trace` its
+// performance trace too (for the browser's performance panel).
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -31,7 +32,12 @@ const DEMO_PASSWORD = "larkmere123";
 const SIGNED_IN_SCREENS = ["dashboard", "fees", "transport", "timetable"];
 
 const { values } = parseArgs({
-  options: { runs: { type: "string", default: "1" }, peer: { type: "boolean", default: false }, pages: { type: "string" } },
+  options: {
+    runs: { type: "string", default: "1" },
+    peer: { type: "boolean", default: false },
+    pages: { type: "string" },
+    trace: { type: "boolean", default: false },
+  },
 });
 const runs = Math.max(1, Number.parseInt(values.runs, 10) || 1);
 // `--pages login,fees` audits only those (the login page's two starts count as one).
@@ -93,7 +99,13 @@ interface Measure {
   fcp: number;
 }
 
-async function audit(url: string, disableStorageReset: boolean): Promise<{ measure: Measure; lhr: Result }> {
+interface Audit {
+  measure: Measure;
+  lhr: Result;
+  trace?: unknown;
+}
+
+async function audit(url: string, disableStorageReset: boolean): Promise<Audit> {
   const result = await lighthouse(url, {
     port: chrome.port,
     onlyCategories: ["performance"],
@@ -113,8 +125,7 @@ async function audit(url: string, disableStorageReset: boolean): Promise<{ measu
   if (result.lhr.finalDisplayedUrl !== url) {
     console.warn(`  ${url} ended at ${result.lhr.finalDisplayedUrl}`);
   }
-  if (process.env.LKM_LH_TRACE) await writeFile(`/tmp/lead/lh-trace-${new URL(url).pathname.split("/").pop()}.json`, JSON.stringify((result.artifacts as any).Trace));
-  return { measure, lhr: result.lhr };
+  return { measure, lhr: result.lhr, trace: values.trace ? result.artifacts.Trace : undefined };
 }
 
 /** Runs `work` with a page of the audited browser, which shares its storage with the audits. */
@@ -166,10 +177,11 @@ const median = (list: number[]) => {
 
 const rows = new Map<string, Measure[]>();
 // The last full report of each page, for looking into what a figure is made of.
-const reports = new Map<string, Result>();
-const record = (label: string, { measure, lhr }: { measure: Measure; lhr: Result }) => {
+const reports = new Map<string, Audit>();
+const record = (label: string, audited: Audit) => {
+  const { measure } = audited;
   rows.set(label, [...(rows.get(label) ?? []), measure]);
-  reports.set(label, lhr);
+  reports.set(label, audited);
   const { score, tbt, lcp, fcp } = measure;
   console.log(`  ${label}: ${score}, TBT ${Math.round(tbt)} ms, LCP ${Math.round(lcp)} ms, FCP ${Math.round(fcp)} ms`);
 };
@@ -203,9 +215,10 @@ try {
     console.log(`| ${label} | ${cell((m) => m.score)} | ${cell((m) => m.tbt)} | ${cell((m) => m.lcp)} | ${cell((m) => m.fcp)} |`);
   }
   await mkdir("test-results/lighthouse", { recursive: true });
-  for (const [label, lhr] of reports) {
+  for (const [label, { lhr, trace }] of reports) {
     const name = label.replace(/\W+/g, "-").replace(/^-|-$/g, "");
     await writeFile(`test-results/lighthouse/${name}.json`, JSON.stringify(lhr, null, 1));
+    if (trace !== undefined) await writeFile(`test-results/lighthouse/${name}.trace.json`, JSON.stringify(trace));
   }
   console.log("The last full report of each page: test-results/lighthouse/");
 } finally {
