@@ -1,6 +1,10 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { expect, it } from "vitest";
 import {
   countLoads,
+  openLogin,
+  signIn,
   describeInBrowser,
   readLoads,
   readLocalStorage,
@@ -92,5 +96,20 @@ describeInBrowser("start-up and cache versioning", () => {
     // About 130 ms here; twice that leaves room for a loaded machine, while a lazy sign-in screen,
     // held behind its spinner, takes 380 ms and more.
     expect(drawnAfter[1]).toBeLessThan(300);
+  });
+
+  it("fetches the code of the screen it starts on once, though it asks for it before the app's first draw", async () => {
+    const { page } = await env.newPage();
+    await openLogin(page, env.url("login"));
+    await signIn(page, "Student", "LPS24012");
+    await page.waitForURL(env.url("profile"));
+
+    const requested: string[] = [];
+    page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+    await page.goto(env.url("timetable"));
+    await page.getByText("Class Timetable").waitFor();
+    const manifest = JSON.parse(readFileSync(join(env.appDir, ".vite/manifest.json"), "utf8")) as Record<string, { file: string }>;
+    const timetableFile = `/app/${manifest["src/student/timetable/TimetablePage.tsx"]?.file ?? "(not in the build)"}`;
+    expect(requested.filter((path) => path === timetableFile)).toHaveLength(1);
   });
 });

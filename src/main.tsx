@@ -14,11 +14,14 @@ import "@ionic/react/css/palettes/dark.system.css";
 import "./app/theme.css";
 
 import { AppRoot } from "./app/AppRoot";
+import { preloadScreenAt } from "./app/AppShell";
 import { applyCacheVersionRule } from "./app/cacheVersion";
 import { afterLoad } from "./platform/page";
 import { keepPageReachable, preloadOverlays } from "./ui/overlays";
 
 setupIonicReact();
+// Before the first draw, which takes a phone a few hundred milliseconds more.
+preloadScreenAt(window.location.pathname);
 
 const root = document.getElementById("root");
 if (root) {

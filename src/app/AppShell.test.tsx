@@ -2,12 +2,19 @@ import { IonApp } from "@ionic/react";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { registerPushNotifications } from "../notifications/push";
 import { KEYS, writeJson } from "../platform/keyValue";
-import { AppShell, tabBarVisible, type TabBarState } from "./AppShell";
+import { AppShell, preloadScreenAt, tabBarVisible, type TabBarState } from "./AppShell";
 import type { StudentRecord } from "../session/records";
 import { UserProvider } from "../session/UserProvider";
 import { storeAccounts } from "../test/screen";
 
 vi.mock("../notifications/push", () => ({ registerPushNotifications: vi.fn(async () => {}) }));
+
+// Counts the evaluations of the timetable screen's module: a fetch ahead of time evaluates it.
+const timetableModule = vi.hoisted(() => ({ evaluated: 0 }));
+vi.mock("../student/timetable/TimetablePage", () => {
+  timetableModule.evaluated += 1;
+  return { default: () => null };
+});
 
 const asha: StudentRecord = { student_id: 7, student_name: "Asha Rao" };
 
@@ -107,6 +114,24 @@ describe("routes", () => {
     renderAt("/teacher-students");
     // The screen's code arrives first: it decides.
     await waitFor(() => expect(window.location.pathname).toBe("/login"));
+  });
+});
+
+describe("fetching the screen a start opens", () => {
+  // In this order: the module, once fetched, stays fetched.
+  it("fetches nothing for a screen the guard would turn away, nor for an address with no screen", async () => {
+    preloadScreenAt("/timetable");
+    preloadScreenAt("/timetable/extra");
+    preloadScreenAt("/nowhere");
+    preloadScreenAt("/login");
+    await settle();
+    expect(timetableModule.evaluated).toBe(0);
+  });
+
+  it("fetches the screen's code for a signed-in student before anything is drawn", async () => {
+    signInStudent();
+    preloadScreenAt("/timetable");
+    await waitFor(() => expect(timetableModule.evaluated).toBe(1));
   });
 });
 

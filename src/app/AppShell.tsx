@@ -1,13 +1,13 @@
-import { useEffect, type ComponentType, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { calendarOutline, gridOutline, notificationsOutline, personCircleOutline } from "ionicons/icons";
-import { Navigate, Route, useLocation } from "react-router-dom";
+import { Navigate, Route, matchPath, useLocation } from "react-router-dom";
 import { hasId } from "../api/envelope";
 import { registerPushOnDemand } from "../notifications/pushOnDemand";
 import { KEYS, has } from "../platform/keyValue";
 import { LoginPage as LoginScreen } from "../auth/LoginPage";
-import { eagerPage, lazyPage } from "./lazyPage";
+import { eagerPage, lazyPage, type RoutedScreen } from "./lazyPage";
 import type { StudentRecord } from "../session/records";
 import { useUser } from "../session/UserProvider";
 import "./AppShell.css";
@@ -21,7 +21,7 @@ const ProfilePage = lazyPage(() => import("../student/profile/ProfilePage"));
 
 interface AppRoute {
   path: string;
-  screen: ComponentType;
+  screen: RoutedScreen;
   /** Student screens that need a signed-in student. */
   guarded: boolean;
 }
@@ -67,6 +67,20 @@ const ROUTES: readonly AppRoute[] = [
   { path: "/teacher-timetable", screen: lazyPage(() => import("../teacher/timetable/TeacherTimetablePage")), guarded: false },
   { path: "/teacher-attendance", screen: lazyPage(() => import("../teacher/attendance/ClassAttendancePage")), guarded: false },
 ];
+
+/**
+ * Starts fetching the code of the screen at `pathname` (the page's address) at once, rather than when
+ * the app first draws it, after the first load has run. Nothing for a screen its guard would turn away.
+ */
+export function preloadScreenAt(pathname: string): void {
+  const base = ROUTER_BASE ?? "";
+  if (!pathname.startsWith(base)) return;
+  const path = pathname.slice(base.length) || "/";
+  const route = ROUTES.find((candidate) => matchPath({ path: candidate.path, end: true }, path) !== null);
+  if (!route?.screen.preload || (route.guarded && !has(KEYS.token))) return;
+  // A failed fetch is the screen's to report when it is drawn.
+  route.screen.preload().catch(() => undefined);
+}
 
 export interface ProtectedRouteProps {
   children: ReactNode;

@@ -13,10 +13,13 @@ function PageLoading() {
   );
 }
 
+/** A routed screen; a lazy one can be fetched ahead of its first drawing. */
+export type RoutedScreen = (() => React.JSX.Element) & { preload?: () => Promise<unknown> };
+
 /** A screen loaded on first visit, behind the error boundary every routed screen gets. */
-export function lazyPage(load: () => Promise<{ default: ComponentType }>): () => React.JSX.Element {
+export function lazyPage(load: () => Promise<{ default: ComponentType }>): RoutedScreen {
   const Page: LazyExoticComponent<ComponentType> = lazy(load);
-  return function LazyRoute() {
+  function LazyRoute() {
     return (
       <RouteErrorBoundary>
         <Suspense fallback={<PageLoading />}>
@@ -24,11 +27,14 @@ export function lazyPage(load: () => Promise<{ default: ComponentType }>): () =>
         </Suspense>
       </RouteErrorBoundary>
     );
-  };
+  }
+  // The browser fetches a module once, so the later import by the lazy screen finds this one's.
+  LazyRoute.preload = load;
+  return LazyRoute;
 }
 
 /** A screen in the first load, for the one every start shows: no fallback to hold its first draw. */
-export function eagerPage(Screen: ComponentType): () => React.JSX.Element {
+export function eagerPage(Screen: ComponentType): RoutedScreen {
   return function EagerRoute() {
     return (
       <RouteErrorBoundary>
