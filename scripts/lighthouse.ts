@@ -129,7 +129,9 @@ async function audit(url: string, disableStorageReset: boolean): Promise<Audit> 
 }
 
 /** Runs `work` with a page of the audited browser, which shares its storage with the audits. */
-async function withPage(work: (page: import("playwright-core").Page, clearCaches: () => Promise<void>) => Promise<void>) {
+async function withPage(
+  work: (page: import("playwright-core").Page, clearCaches: () => Promise<void>, forgetAll: () => Promise<void>) => Promise<void>,
+) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   try {
     const context = browser.contexts()[0] ?? (await browser.newContext());
@@ -139,18 +141,33 @@ async function withPage(work: (page: import("playwright-core").Page, clearCaches
       await cdp.send("Network.clearBrowserCache");
       await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "cache_storage,service_workers" });
     };
-    await work(page, clearCaches);
+    // Lighthouse's own reset leaves the page's local storage and databases, so a device signed in
+    // by an earlier run would still be signed in on a "fresh" one.
+    const forgetAll = async () => {
+      await cdp.send("Network.clearBrowserCache");
+      await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "all" });
+    };
+    await work(page, clearCaches, forgetAll);
     await page.close();
   } finally {
     await browser.close();
   }
 }
 
+/** Leaves the device as a fresh one: nothing stored, nothing cached. */
+async function freshDevice() {
+  await withPage(async (page, _clearCaches, forgetAll) => {
+    await page.goto("about:blank");
+    await forgetAll();
+  });
+}
+
 /** Leaves the device knowing the current version (and whatever it stores), with an empty HTTP cache, no worker and no cache storage. */
 async function knownVersionColdCache() {
   await withPage(async (page, clearCaches) => {
     await page.goto(pageUrl("login"));
-    await page.evaluate((version) => localStorage.setItem("app_cache_version", version), APP_VERSION);
+    // A fresh device clears and reloads once on its first start; the version is kept after it.
+    await page.waitForFunction((version) => localStorage.getItem("app_cache_version") === version, APP_VERSION);
     await clearCaches();
   });
 }
@@ -191,15 +208,18 @@ try {
   for (let run = 1; run <= runs; run++) {
     console.log(`Run ${run}`);
     // The first visit of a fresh device, which by design clears and reloads once for the
-    // version it has not seen, and a regular start (the version is known, nothing is cached),
-    // which is what every later visit costs at worst.
+    // version it has not seen, and a regular start (the version is known, nobody is signed in,
+    // nothing is cached), which is what every later visit costs at worst.
     if (peer) record("bare toolkit page (peer), fresh device", await audit(peer.url, false));
     if (wanted("login")) {
+      await freshDevice();
       record("login, fresh device", await audit(pageUrl("login"), false));
+      await freshDevice();
       await knownVersionColdCache();
       record("login, regular start", await audit(pageUrl("login"), true));
     }
     // Signed in, each screen opened as a regular start: the session is kept, the caches are empty.
+    if (!SIGNED_IN_SCREENS.some(wanted)) continue;
     await signInOnce();
     for (const screen of SIGNED_IN_SCREENS.filter(wanted)) {
       await knownVersionColdCache();

@@ -1,4 +1,4 @@
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import { setupIonicReact } from "@ionic/react";
 
@@ -25,11 +25,15 @@ preloadScreenAt(window.location.pathname);
 
 const root = document.getElementById("root");
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppRoot />
-    </StrictMode>,
-  );
+  // As a transition, the first draw is rendered in slices that let the browser in between, rather
+  // than in one long task that holds a phone's input and painting for a few hundred milliseconds.
+  startTransition(() => {
+    createRoot(root).render(
+      <StrictMode>
+        <AppRoot />
+      </StrictMode>,
+    );
+  });
 }
 
 void applyCacheVersionRule();
