@@ -72,11 +72,18 @@ describeInBrowser("the student dashboard", () => {
     await page.getByRole("heading", { name: "Academic Portal" }).evaluate((heading) => heading.scrollIntoView({ block: "start" }));
     await page.waitForTimeout(400);
     await screenshot(page, "dashboard-tiles");
-    // Every tile's icon has drawn its picture (the build changes how the icon component reads them).
-    const tileIcons = page.locator(".dashboard-tile ion-icon");
-    await expect.poll(() => tileIcons.count()).toBeGreaterThan(10);
+    // Every tile's icon has drawn its picture, at the size of its tile's icon box.
+    const tileIcons = page.locator(".dashboard-tile .lkm-icon");
+    expect(await tileIcons.count()).toBeGreaterThan(10);
+    const unsized = await tileIcons.evaluateAll(
+      (icons) => icons.filter((icon) => !icon.querySelector("svg > *") || icon.getBoundingClientRect().width < 16).length,
+    );
+    expect(unsized).toBe(0);
+    // The tab bar's icons are the toolkit's, drawn through its icon component.
     await expect
-      .poll(() => tileIcons.evaluateAll((icons) => icons.filter((icon) => !icon.shadowRoot?.querySelector("svg path")).length))
+      .poll(() =>
+        page.locator("ion-tab-bar ion-icon").evaluateAll((icons) => icons.filter((icon) => !icon.shadowRoot?.querySelector("svg > *")).length),
+      )
       .toBe(0);
 
     // Two tiles to a row on the phone, three once there is room.

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import {
   documentTextOutline,
   fingerPrintOutline,
@@ -22,6 +22,7 @@ import { StudentPhoto } from "../../ui/StudentPhoto";
 import { dashboardTiles } from "./dashboardTiles";
 import { useLiveUpdates } from "./useLiveUpdates";
 import { LastUpdated } from "../../ui/LastUpdated";
+import { InlineIcon } from "../../ui/InlineIcon";
 import "./DashboardPage.css";
 
 const NOBODY: StudentRecord = {};
@@ -44,7 +45,7 @@ function SchoolLogo({ logo }: { logo: string }) {
       {logo !== "" && failed !== address ? (
         <img src={address} alt="" onError={() => setFailed(address)} />
       ) : (
-        <IonIcon icon={schoolOutline} />
+        <InlineIcon icon={schoolOutline} />
       )}
     </span>
   );
@@ -66,7 +67,7 @@ function BriefingItem({ icon, tone, line, title, text, onOpen }: BriefingItemPro
     <li>
       <button type="button" className={`dashboard-item dashboard-item--${tone}`} onClick={onOpen}>
         <span className="dashboard-item__marker" aria-hidden="true">
-          <IonIcon icon={icon} />
+          <InlineIcon icon={icon} />
         </span>
         <span className="dashboard-item__body">
           <span className="dashboard-item__line">{line}</span>
@@ -135,14 +136,14 @@ export function DashboardPage() {
           <div className="dashboard-cards">
             <button type="button" className="dashboard-card dashboard-card--homework" onClick={open("/homework")}>
               <span className="dashboard-card__icon" aria-hidden="true">
-                <IonIcon icon={documentTextOutline} />
+                <InlineIcon icon={documentTextOutline} />
               </span>
               <span className="dashboard-card__title">Homework</span>
               <span className="dashboard-card__text">Daily Tasks</span>
             </button>
             <button type="button" className="dashboard-card dashboard-card--inbox" onClick={open("/notifications")}>
               <span className="dashboard-card__icon" aria-hidden="true">
-                <IonIcon icon={mailUnreadOutline} />
+                <InlineIcon icon={mailUnreadOutline} />
               </span>
               <span className="dashboard-card__title">Inbox</span>
               {unread ? (
@@ -153,7 +154,7 @@ export function DashboardPage() {
             </button>
             <button type="button" className="dashboard-card dashboard-card--fees" onClick={open("/fees")}>
               <span className="dashboard-card__icon" aria-hidden="true">
-                <IonIcon icon={walletOutline} />
+                <InlineIcon icon={walletOutline} />
               </span>
               <span className="dashboard-card__title">Fees</span>
               <span className="dashboard-card__text">Payments</span>
@@ -225,7 +226,7 @@ export function DashboardPage() {
                 <li key={tile.path + tile.title}>
                   <button type="button" className={`dashboard-tile dashboard-tile--${tile.group}`} onClick={open(tile.path)}>
                     <span className="dashboard-tile__icon" aria-hidden="true">
-                      <IonIcon icon={tile.icon} />
+                      <InlineIcon icon={tile.icon} />
                     </span>
                     <span className="dashboard-tile__title">{tile.title}</span>
                     <span className="dashboard-tile__text">{tile.subtitle}</span>
