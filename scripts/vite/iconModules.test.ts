@@ -5,13 +5,24 @@ import { iconModules } from "./iconModules";
 
 const iconsFile = path.resolve("node_modules/ionicons/icons/index.mjs");
 const plugin = iconModules({ iconsFile });
+type Icons = typeof import("ionicons/icons");
 
-describe("one module per icon", () => {
+describe("icons written into the modules that use them", () => {
   it.each([
-    ['import { busOutline } from "ionicons/icons";', 'import busOutline from "\\u0000larkmere-icon:busOutline";'],
-    ["import {\n  busOutline,\n  gridOutline as grid,\n} from 'ionicons/icons'", 'import busOutline from "\\u0000larkmere-icon:busOutline"; import grid from "\\u0000larkmere-icon:gridOutline";'],
-  ])("rewrites %j", (source, expected) => {
-    expect(callHook(plugin, "transform", source, "/work/src/Page.tsx")).toEqual({ code: expected, map: null });
+    ['import { busOutline } from "ionicons/icons";', (icons: Icons) => `const busOutline = ${JSON.stringify(icons.busOutline)};`],
+    [
+      "import {\n  busOutline,\n  gridOutline as grid,\n} from 'ionicons/icons'",
+      (icons: Icons) => `const busOutline = ${JSON.stringify(icons.busOutline)}; const grid = ${JSON.stringify(icons.gridOutline)};`,
+    ],
+  ])("rewrites %j with the package's own drawings", async (source, expected) => {
+    const icons = await import("ionicons/icons");
+    expect(callHook(plugin, "transform", source, "/work/src/Page.tsx")).toEqual({ code: expected(icons), map: null });
+  });
+
+  it("refuses a name the package does not have", () => {
+    expect(() => callHook(plugin, "transform", 'import { noSuchIcon } from "ionicons/icons";', "/work/src/Page.tsx")).toThrow(
+      'no icon named "noSuchIcon"',
+    );
   });
 
   it("leaves the toolkit's own files and other imports alone", () => {
@@ -19,11 +30,6 @@ describe("one module per icon", () => {
     expect(callHook(plugin, "transform", 'import { x } from "./icons";', "/work/src/Page.tsx")).toBeNull();
   });
 
-  it("serves the same drawing the package exports, and refuses an unknown name", async () => {
-    const { busOutline } = await import("ionicons/icons");
-    expect(callHook(plugin, "load", "\0larkmere-icon:busOutline")).toBe(`export default ${JSON.stringify(busOutline)};`);
-    expect(() => callHook(plugin, "load", "\0larkmere-icon:noSuchIcon")).toThrow('no icon named "noSuchIcon"');
-  });
 });
 
 describe("a build the icons would silently join whole", () => {

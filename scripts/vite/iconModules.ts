@@ -1,17 +1,19 @@
 import { readFileSync } from "node:fs";
 import type { Plugin } from "vite";
 
-const PREFIX = "\0larkmere-icon:";
 const NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']ionicons\/icons["'];?/g;
 const ICON = /^export const (\w+) = (".*");?$/gm;
 
 /**
- * Gives every icon of `ionicons/icons` a module of its own. The package is one module, so an
- * icon used only by a lazy screen would otherwise be bundled with the first load (wherever two
- * chunks share a module, the module goes to the chunk they share). One module per icon lets each
- * drawing travel with the screens that show it. The build fails when the icons file holds no
- * icon in the form read here, and when a module reaches the package some other way than by named
- * imports, as either would put every icon back in the first load.
+ * Writes each icon of `ionicons/icons` that a module imports into that module, as a constant. The
+ * package is one module, so an icon used only by a lazy screen would otherwise be bundled with the
+ * first load (wherever two chunks share a module, the module goes to the chunk they share); and a
+ * module of its own for each icon made every screen fetch a dozen files of a few hundred bytes,
+ * which a phone's few connections fetch a handful at a time. Written in, each drawing travels in
+ * the code of the screens that show it (an icon two screens show is written twice, a few hundred
+ * bytes). The build fails when the icons file holds no icon in the form read here, when a module
+ * names an icon the package does not have, and when a module reaches the package some other way
+ * than by named imports, as that would put every icon back in the first load.
  */
 export function iconModules(options: { iconsFile: string }): Plugin {
   let icons: Map<string, string> | null = null;
@@ -31,18 +33,20 @@ export function iconModules(options: { iconsFile: string }): Plugin {
     },
     transform(code, id) {
       if (id.includes("node_modules") || !/\.[cm]?[jt]sx?$/.test(id) || !code.includes("ionicons/icons")) return null;
-      const split = code.replace(NAMED_IMPORT, (_statement, names: string) =>
+      const written = code.replace(NAMED_IMPORT, (_statement, names: string) =>
         names
           .split(",")
           .map((spec) => spec.trim())
           .filter((spec) => spec !== "")
           .map((spec) => {
             const [imported = spec, local = imported] = spec.split(/\s+as\s+/);
-            return `import ${local} from ${JSON.stringify(PREFIX + imported)};`;
+            const drawing = drawings().get(imported);
+            if (drawing === undefined) this.error(`ionicons/icons has no icon named "${imported}".`);
+            return `const ${local} = ${drawing};`;
           })
           .join(" "),
       );
-      return split === code ? null : { code: split, map: null };
+      return written === code ? null : { code: written, map: null };
     },
     resolveId(id, importer) {
       // Our imports that still name the package were not split, and would bring in all of it. (The dev
@@ -50,14 +54,7 @@ export function iconModules(options: { iconsFile: string }): Plugin {
       if (building && id === "ionicons/icons" && importer && !importer.includes("node_modules")) {
         this.error(`${importer} reaches ionicons/icons other than by named imports; import each icon by name.`);
       }
-      return id.startsWith(PREFIX) ? id : null;
-    },
-    load(id) {
-      if (!id.startsWith(PREFIX)) return null;
-      const name = id.slice(PREFIX.length);
-      const drawing = drawings().get(name);
-      if (drawing === undefined) this.error(`ionicons/icons has no icon named "${name}".`);
-      return `export default ${drawing};`;
+      return null;
     },
   };
 }
