@@ -20,6 +20,7 @@ import { asText } from "../../api/envelope";
 import { formatDate } from "../../format/dates";
 import { formatRupees } from "../../format/money";
 import { BackHeader } from "../../ui/BackHeader";
+import { InlineIcon } from "../../ui/InlineIcon";
 import { EmptyState } from "../../ui/EmptyState";
 import { IonCard } from "../../ui/controls/IonCard";
 import { IonCardContent } from "../../ui/controls/IonCardContent";
@@ -64,7 +65,7 @@ function SummaryCard({ ledger, onPay }: { ledger: FeeLedger; onPay: () => void }
           </div>
         </div>
         <div className={`fees-summary__balance ${due ? "fees-summary__balance--due" : "fees-summary__balance--clear"}`}>
-          <IonIcon icon={due ? warning : checkmarkCircle} className="fees-summary__balance-icon" aria-hidden="true" />
+          <InlineIcon icon={due ? warning : checkmarkCircle} className="fees-summary__balance-icon" />
           <span className="fees-summary__label">Current Balance</span>
           <span className="fees-summary__balance-amount">{formatRupees(balance)}</span>
         </div>
@@ -115,7 +116,7 @@ function PendingTab({ ledger }: { ledger: FeeLedger }) {
               </div>
             </dl>
             <p className="fees-head__upto">
-              <IonIcon icon={calendarOutline} aria-hidden="true" />
+              <InlineIcon icon={calendarOutline} />
               {`Paid up to: ${head.paid_upto}`}
             </p>
           </IonCardContent>
@@ -140,7 +141,7 @@ function HistoryTab({ ledger, onOpen }: { ledger: FeeLedger; onOpen: (record: Pa
         >
           <IonCardContent className="fees-payment__content">
             <span className="fees-payment__icon" aria-hidden="true">
-              <IonIcon icon={receiptOutline} />
+              <InlineIcon icon={receiptOutline} />
             </span>
             <span className="fees-payment__main">
               <span className="fees-payment__top">
@@ -264,7 +265,7 @@ export default function FeesPage() {
             <IonCard className={paymentFailure === null ? "lkm-card fees-session" : "lkm-card fees-session fees-session--failed"}>
               <IonCardContent className="fees-session__content">
                 <span className="fees-session__icon" aria-hidden="true">
-                  <IonIcon icon={paymentFailure === null ? hourglassOutline : alertCircleOutline} />
+                  <InlineIcon icon={paymentFailure === null ? hourglassOutline : alertCircleOutline} />
                 </span>
                 <span className="fees-session__text">
                   <h2 className="fees-session__title">Payment Session Active</h2>
@@ -316,7 +317,7 @@ export default function FeesPage() {
 
           {error !== null && !loading ? (
             <div className="fees-error" role="alert">
-              <IonIcon icon={alertCircleOutline} className="fees-error__icon" aria-hidden="true" />
+              <InlineIcon icon={alertCircleOutline} className="fees-error__icon" />
               <p className="fees-error__text">{error}</p>
               <IonButton fill="outline" color="danger" className="lkm-button" onClick={() => void fees.loadLedger()}>
                 Retry
@@ -357,7 +358,7 @@ export default function FeesPage() {
             <SheetTitle id="fees-summary-title" title="Payment Summary" onClose={fees.closeSummary} />
             <div className="fees-bank">
               <span className="fees-bank__icon" aria-hidden="true">
-                <IonIcon icon={shieldCheckmarkOutline} />
+                <InlineIcon icon={shieldCheckmarkOutline} />
               </span>
               <span className="fees-bank__text">
                 <span className="fees-bank__name">ICICI Bank Eazypay</span>
@@ -369,14 +370,14 @@ export default function FeesPage() {
               <dl className="fees-breakdown">
                 <div className="fees-breakdown__row">
                   <dt>
-                    <IonIcon icon={schoolOutline} aria-hidden="true" />
+                    <InlineIcon icon={schoolOutline} />
                     Tuition & Academic Fees
                   </dt>
                   <dd>{formatRupees(breakdown.tuition)}</dd>
                 </div>
                 <div className="fees-breakdown__row">
                   <dt>
-                    <IonIcon icon={busOutline} aria-hidden="true" />
+                    <InlineIcon icon={busOutline} />
                     Transport Charges
                   </dt>
                   <dd>{formatRupees(breakdown.transport)}</dd>

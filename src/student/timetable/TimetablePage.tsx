@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { IonContent, IonIcon, IonLabel, IonPage } from "@ionic/react";
+import { IonContent, IonLabel, IonPage } from "@ionic/react";
 import { calendarOutline, locationOutline, personOutline } from "ionicons/icons";
 import { useConfig } from "../../api/ConfigProvider";
 import { asId, asText, hasId } from "../../api/envelope";
@@ -8,6 +8,7 @@ import { accountKey } from "../../session/accountKey";
 import type { StudentRecord } from "../../session/records";
 import { useUser } from "../../session/UserProvider";
 import { BackHeader } from "../../ui/BackHeader";
+import { InlineIcon } from "../../ui/InlineIcon";
 import { IonCard } from "../../ui/controls/IonCard";
 import { IonCardContent } from "../../ui/controls/IonCardContent";
 import { IonSegment } from "../../ui/controls/IonSegment";
@@ -45,13 +46,13 @@ function PeriodCard({ period }: { period: TimetablePeriod }) {
             {/* A period without a teacher (a break) would otherwise show an icon beside nothing. */}
             {teacher !== "" ? (
               <span className="timetable-chip">
-                <IonIcon icon={personOutline} aria-hidden="true" />
+                <InlineIcon icon={personOutline} />
                 {teacher}
               </span>
             ) : null}
             {room !== "" ? (
               <span className="timetable-chip">
-                <IonIcon icon={locationOutline} aria-hidden="true" />
+                <InlineIcon icon={locationOutline} />
                 {`Room ${room}`}
               </span>
             ) : null}
@@ -90,33 +91,35 @@ export function TimetablePage() {
           <LastUpdated at={read.lastUpdated} />
           <IonCard className="lkm-card timetable-header">
             <IonCardContent className="timetable-header__content">
-              <IonIcon icon={calendarOutline} className="timetable-header__icon" aria-hidden="true" />
+              <InlineIcon icon={calendarOutline} className="timetable-header__icon" />
               <h2 className="lkm-card-heading timetable-header__title">Class Timetable</h2>
             </IonCardContent>
           </IonCard>
 
-          <IonSegment
-            scrollable
-            className="lkm-segment timetable-days"
-            value={dayId}
-            onIonChange={(event) => {
-              const next = event.detail.value;
-              if (isTimetableDay(next)) setDayId(next);
-            }}
-          >
-            {TIMETABLE_DAYS.map((day) => (
-              <IonSegmentButton
-                key={day.id}
-                value={day.id}
-                // The selected day, chosen again after a failure, asks again.
-                onClick={() => {
-                  if (day.id === dayId && failed) void read.reload();
-                }}
-              >
-                <IonLabel>{day.label}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
+          <div className="lkm-segment timetable-days-frame">
+            <IonSegment
+              scrollable
+              className="timetable-days"
+              value={dayId}
+              onIonChange={(event) => {
+                const next = event.detail.value;
+                if (isTimetableDay(next)) setDayId(next);
+              }}
+            >
+              {TIMETABLE_DAYS.map((day) => (
+                <IonSegmentButton
+                  key={day.id}
+                  value={day.id}
+                  // The selected day, chosen again after a failure, asks again.
+                  onClick={() => {
+                    if (day.id === dayId && failed) void read.reload();
+                  }}
+                >
+                  <IonLabel>{day.label}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </div>
 
           {failed && !read.loading ? (
             <p className="timetable-error" role="alert">

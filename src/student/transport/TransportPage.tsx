@@ -2,7 +2,6 @@ import { useState } from "react";
 import {
   IonBadge,
   IonContent,
-  IonIcon,
   IonPage,
   IonSpinner,
   useIonViewDidLeave,
@@ -19,6 +18,7 @@ import {
 } from "ionicons/icons";
 import { asText } from "../../api/envelope";
 import { BackHeader } from "../../ui/BackHeader";
+import { InlineIcon } from "../../ui/InlineIcon";
 import { IonCard } from "../../ui/controls/IonCard";
 import { IonCardContent } from "../../ui/controls/IonCardContent";
 import type { TransportDetails } from "./api";
@@ -91,7 +91,7 @@ function LiveTracking({
             target="_blank"
             rel="noopener noreferrer"
           >
-            <IonIcon icon={mapOutline} aria-hidden="true" />
+            <InlineIcon icon={mapOutline} />
             Track in Google Maps
           </a>
         </div>
@@ -117,7 +117,7 @@ function VehicleAndCrew({ details }: { details: TransportDetails }) {
         <IonCardContent className="transport-card__content">
           <div className="transport-crew__driver">
             <span className="transport-crew__avatar" aria-hidden="true">
-              <IonIcon icon={personOutline} />
+              <InlineIcon icon={personOutline} />
             </span>
             <div className="transport-crew__who">
               <p className="transport-crew__name">{driverName}</p>
@@ -126,21 +126,21 @@ function VehicleAndCrew({ details }: { details: TransportDetails }) {
             {/* A number to dial, or no button at all: an empty tel: link rings nobody. */}
             {phone ? (
               <a className="transport-crew__call" href={`tel:${phone}`} aria-label={`Call ${driverName || "the driver"}`}>
-                <IonIcon icon={callOutline} aria-hidden="true" />
+                <InlineIcon icon={callOutline} />
               </a>
             ) : null}
           </div>
           <dl className="transport-crew__vehicle">
             <div className="transport-crew__row">
               <dt>
-                <IonIcon icon={idCardOutline} aria-hidden="true" />
+                <InlineIcon icon={idCardOutline} />
                 Vehicle No
               </dt>
               <dd>{asText(details.vehicle_no)}</dd>
             </div>
             <div className="transport-crew__row">
               <dt>
-                <IonIcon icon={busOutline} aria-hidden="true" />
+                <InlineIcon icon={busOutline} />
                 Model
               </dt>
               <dd>{asText(details.vehicle_model)}</dd>
@@ -193,7 +193,7 @@ export default function TransportPage() {
           <LastUpdated at={transport.lastUpdated} />
           <section className="transport-hero" aria-labelledby="transport-hero-title">
             <span className="transport-hero__icon" aria-hidden="true">
-              <IonIcon icon={busOutline} />
+              <InlineIcon icon={busOutline} />
             </span>
             <div className="transport-hero__text">
               <IonBadge className={details ? "transport-hero__badge transport-hero__badge--active" : "transport-hero__badge"}>
@@ -210,13 +210,13 @@ export default function TransportPage() {
               <IonCard className="transport-card transport-pickup">
                 <IonCardContent className="transport-card__content transport-pickup__content">
                   <span className="transport-pickup__icon" aria-hidden="true">
-                    <IonIcon icon={locationOutline} />
+                    <InlineIcon icon={locationOutline} />
                   </span>
                   <div>
                     <h2 className="transport-pickup__label">Pickup Point</h2>
                     <p className="transport-pickup__place">{asText(details.pickup_point)}</p>
                     <p className="transport-pickup__arrival">
-                      <IonIcon icon={timeOutline} aria-hidden="true" />
+                      <InlineIcon icon={timeOutline} />
                       Estimated Arrival: 7:45 AM
                     </p>
                   </div>
