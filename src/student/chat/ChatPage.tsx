@@ -7,8 +7,7 @@ import { BackHeader } from "../../ui/BackHeader";
 import { IonCard } from "../../ui/controls/IonCard";
 import { IonCardContent } from "../../ui/controls/IonCardContent";
 import { IonInput } from "../../ui/controls/IonInput";
-import { IonRefresher } from "../../ui/controls/IonRefresher";
-import { IonRefresherContent } from "../../ui/controls/IonRefresherContent";
+import { PullToRefresh } from "../../ui/PullToRefresh";
 import { IonTextarea } from "../../ui/controls/IonTextarea";
 import { LastUpdated } from "../../ui/LastUpdated";
 import { LoadingOverlay } from "../../ui/LoadingOverlay";
@@ -58,14 +57,7 @@ export default function ChatPage() {
     <IonPage>
       <BackHeader title="Teacher Connect" defaultHref="/dashboard" />
       <IonContent className="lkm-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void chat.reload().finally(() => void event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => chat.reload()} />
         {busy ? <LoadingOverlay text="Syncing messages..." /> : null}
 
         <div ref={columnRef} className="lkm-column chat-column">

@@ -24,8 +24,7 @@ import { InlineIcon } from "../../ui/InlineIcon";
 import { EmptyState } from "../../ui/EmptyState";
 import { IonCard } from "../../ui/controls/IonCard";
 import { IonCardContent } from "../../ui/controls/IonCardContent";
-import { IonRefresher } from "../../ui/controls/IonRefresher";
-import { IonRefresherContent } from "../../ui/controls/IonRefresherContent";
+import { PullToRefresh } from "../../ui/PullToRefresh";
 import { IonSegment } from "../../ui/controls/IonSegment";
 import { IonSegmentButton } from "../../ui/controls/IonSegmentButton";
 import { feeBreakdown } from "./feeBreakdown";
@@ -250,14 +249,7 @@ export default function FeesPage() {
         </IonButton>
       </BackHeader>
       <IonContent className="lkm-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void fees.loadLedger().finally(() => void event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => fees.loadLedger()} />
 
         <div className="lkm-column fees-column">
           <LastUpdated at={fees.lastUpdated} />

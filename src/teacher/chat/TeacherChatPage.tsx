@@ -13,8 +13,7 @@ import { SafeHtml } from "../../ui/SafeHtml";
 import { IonCard } from "../../ui/controls/IonCard";
 import { IonCardContent } from "../../ui/controls/IonCardContent";
 import { IonInput } from "../../ui/controls/IonInput";
-import { IonRefresher } from "../../ui/controls/IonRefresher";
-import { IonRefresherContent } from "../../ui/controls/IonRefresherContent";
+import { PullToRefresh } from "../../ui/PullToRefresh";
 import { IonTextarea } from "../../ui/controls/IonTextarea";
 import { usePageShown } from "../../ui/usePageShown";
 import type { MessageRecord, ThreadInput } from "./api";
@@ -77,14 +76,7 @@ export default function TeacherChatPage() {
     <IonPage ref={pageRef}>
       <BackHeader title="Chat with Student" defaultHref="/teacher-chat-list" />
       <IonContent className="lkm-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void read.reload().finally(() => void event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => read.reload()} />
         {busy ? <LoadingOverlay text="Syncing messages..." /> : null}
 
         <div className="lkm-column teacher-chat-column">

@@ -11,8 +11,7 @@ import { useTeacher } from "../../session/teacher";
 import { BackHeader } from "../../ui/BackHeader";
 import { IonAvatar } from "../../ui/controls/IonAvatar";
 import { IonList } from "../../ui/controls/IonList";
-import { IonRefresher } from "../../ui/controls/IonRefresher";
-import { IonRefresherContent } from "../../ui/controls/IonRefresherContent";
+import { PullToRefresh } from "../../ui/PullToRefresh";
 import { LastUpdated } from "../../ui/LastUpdated";
 import { OpeningItem } from "../../ui/OpeningItem";
 import { PlaceholderPhoto } from "../../ui/PlaceholderPhoto";
@@ -48,14 +47,7 @@ export default function ClassRosterPage() {
     <IonPage ref={pageRef}>
       <BackHeader title="My Class Students" defaultHref="/teacher-dashboard" />
       <IonContent className="lkm-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event) => {
-            void read.reload().finally(() => void event.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={() => read.reload()} />
 
         <div className="lkm-column teacher-roster">
           <LastUpdated at={read.lastUpdated} onRetry={() => void read.reload()} />
