@@ -128,47 +128,45 @@ async function audit(url: string, disableStorageReset: boolean): Promise<Audit> 
   return { measure, lhr: result.lhr, trace: values.trace ? result.artifacts.Trace : undefined };
 }
 
-/** Runs `work` with a page of the audited browser, which shares its storage with the audits. */
-async function withPage(
-  work: (page: import("playwright-core").Page, clearCaches: () => Promise<void>, forgetAll: () => Promise<void>) => Promise<void>,
-) {
+/**
+ * Runs `work` with a page of the audited browser, which shares its storage with the audits. `clear`
+ * empties the HTTP cache and the origin's stores of the kinds named (`Storage.clearDataForOrigin`).
+ */
+async function withPage(work: (page: import("playwright-core").Page, clear: (storageTypes: string) => Promise<void>) => Promise<void>) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   try {
     const context = browser.contexts()[0] ?? (await browser.newContext());
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    const clearCaches = async () => {
+    const clear = async (storageTypes: string) => {
       await cdp.send("Network.clearBrowserCache");
-      await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "cache_storage,service_workers" });
+      await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes });
     };
-    // Lighthouse's own reset leaves the page's local storage and databases, so a device signed in
-    // by an earlier run would still be signed in on a "fresh" one.
-    const forgetAll = async () => {
-      await cdp.send("Network.clearBrowserCache");
-      await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes: "all" });
-    };
-    await work(page, clearCaches, forgetAll);
+    await work(page, clear);
     await page.close();
   } finally {
     await browser.close();
   }
 }
 
-/** Leaves the device as a fresh one: nothing stored, nothing cached. */
+/**
+ * Leaves the device as a fresh one: nothing stored, nothing cached. Lighthouse's own reset leaves the
+ * page's local storage and databases, so a device signed in by an earlier run would stay signed in.
+ */
 async function freshDevice() {
-  await withPage(async (page, _clearCaches, forgetAll) => {
+  await withPage(async (page, clear) => {
     await page.goto("about:blank");
-    await forgetAll();
+    await clear("all");
   });
 }
 
 /** Leaves the device knowing the current version (and whatever it stores), with an empty HTTP cache, no worker and no cache storage. */
 async function knownVersionColdCache() {
-  await withPage(async (page, clearCaches) => {
+  await withPage(async (page, clear) => {
     await page.goto(pageUrl("login"));
     // A fresh device clears and reloads once on its first start; the version is kept after it.
     await page.waitForFunction((version) => localStorage.getItem("app_cache_version") === version, APP_VERSION);
-    await clearCaches();
+    await clear("cache_storage,service_workers");
   });
 }
 
