@@ -46,16 +46,32 @@ const notificationZones = [
     .map((room) => ({ target: `src/${room}`, from: ["src/notifications", "src/session"], message: "api/, platform/, format/, ui/ and offline/ sit below the session and notifications." })),
 ];
 
-// The toolkit's controls that the eager shell does not use travel with the screens that use them: a
-// lazy screen that imports one from @ionic/react puts it in everybody's first load.
+// The first load imports nothing from @ionic/react (app/StartShell.tsx), so the controls the sign-in
+// screen draws have files in ui/controls/ too; their code is in the first load anyway, and screens drawn
+// by the router may take them from either place.
+const firstLoadControls = ["IonApp", "IonBadge", "IonButton", "IonContent", "IonIcon", "IonLabel", "IonSpinner", "IonText"];
+
+// The other controls travel with the screens that use them: a screen that imports one from
+// @ionic/react puts it in the code every signed-in start loads.
 const lazyControls = readdirSync("src/ui/controls")
   .filter((name) => /^Ion\w+\.ts$/.test(name))
-  .map((name) => name.replace(/\.ts$/, ""));
+  .map((name) => name.replace(/\.ts$/, ""))
+  .filter((name) => !firstLoadControls.includes(name));
 
 const toolkitWall = {
   name: "@ionic/react",
   importNames: lazyControls,
-  message: "A lazy screen takes this control from ui/controls/, so that its code stays out of the first load.",
+  message: "A lazy screen takes this control from ui/controls/, so that its code travels with it.",
+};
+
+// The modules drawn before the router loads: one import of @ionic/react here puts the toolkit's whole
+// React layer, router outlet and tab bar among them, into the first load.
+const firstLoadFiles = ["src/main.tsx", "src/app/AppRoot.tsx", "src/app/StartShell.tsx", "src/app/routes.ts", "src/app/lazyPage.tsx", "src/app/UpdateChecker.tsx", "src/auth/**", "src/ui/EmptyState.tsx", "src/ui/RouteErrorBoundary.tsx", "src/ui/pageFrame.tsx", "src/ui/pageHidden.ts", "src/ui/navigate.ts"];
+
+const firstLoadWall = {
+  name: "@ionic/react",
+  allowTypeImports: true,
+  message: "Drawn before the router loads: take the control from ui/controls/ (app/StartShell.tsx says why).",
 };
 
 const capacitorWall = {
@@ -118,6 +134,11 @@ export default tseslint.config(
   {
     files: ["src/app/**/*.{ts,tsx}", "src/main.tsx", "src/test/**/*.{ts,tsx}"],
     rules: { "no-restricted-imports": ["error", { patterns: [capacitorWall, idbWall] }] },
+  },
+  {
+    files: firstLoadFiles,
+    ignores: ["src/**/*.test.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { paths: [firstLoadWall, "react-router", "react-router-dom", "@ionic/react-router"].map((wall) => (typeof wall === "string" ? { name: wall, message: firstLoadWall.message } : wall)), patterns: [capacitorWall, idbWall] }] },
   },
   {
     // Lazy routes are the one place a default export is needed.

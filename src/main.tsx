@@ -1,6 +1,6 @@
 import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
-import { setupIonicReact } from "@ionic/react";
+import { initialize } from "@ionic/core/components";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -14,14 +14,22 @@ import "@ionic/react/css/palettes/dark.system.css";
 import "./app/theme.css";
 
 import { AppRoot } from "./app/AppRoot";
-import { preloadScreenAt } from "./app/AppShell";
+import { opensOnSignIn, preloadScreenAt } from "./app/routes";
+import { loadRoutedShell } from "./app/StartShell";
 import { applyCacheVersionRule } from "./app/cacheVersion";
 import { afterLoad } from "./platform/page";
 import { keepPageReachable, preloadOverlays } from "./ui/overlays";
 
-setupIonicReact();
+// What the toolkit's React setup does, without importing its React layer, which the sign-in screen
+// does without (app/StartShell.tsx): its components are not hydrated, so they must not be hidden as
+// if they were waiting to be.
+document.documentElement.classList.add("ion-ce");
+initialize();
 // Before the first draw, which takes a phone a few hundred milliseconds more.
-preloadScreenAt(window.location.pathname);
+if (!opensOnSignIn(window.location.pathname)) {
+  void loadRoutedShell().catch(() => undefined);
+  preloadScreenAt(window.location.pathname);
+}
 
 const root = document.getElementById("root");
 if (root) {
@@ -50,5 +58,7 @@ void afterLoad().then(() =>
   window.setTimeout(() => {
     preloadOverlays();
     preloadModal();
+    // A sign-in moves to the routed shell: by then it should be here.
+    loadRoutedShell().catch(() => undefined);
   }, 2000),
 );

@@ -12,3 +12,9 @@ declare const __MAPS_SEARCH_ORIGIN__: string;
 declare const __DOCUMENT_VIEWER_ORIGIN__: string;
 /** Build setting PLACEHOLDER_AVATAR_URL: the outside picture shown for a book without a cover. */
 declare const __PLACEHOLDER_AVATAR_URL__: string;
+
+// The toolkit's copy of the icon component, which ships no typings of its own.
+declare module "@ionic/core/components/ion-icon.js" {
+  export const IonIcon: CustomElementConstructor;
+  export const defineCustomElement: () => void;
+}

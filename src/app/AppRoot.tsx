@@ -1,9 +1,9 @@
-import { IonApp } from "@ionic/react";
+import { IonApp } from "../ui/controls/IonApp";
 import { ConfigProvider } from "../api/ConfigProvider";
 import { NotificationProvider } from "../notifications/NotificationProvider";
 import { UserProvider } from "../session/UserProvider";
 import { UpdateChecker } from "./UpdateChecker";
-import { AppShell } from "./AppShell";
+import { StartShell } from "./StartShell";
 
 /** The provider tree, outside in; the update dialog sits beside the routes so it can open over any screen. */
 export function AppRoot() {
@@ -13,7 +13,7 @@ export function AppRoot() {
         <NotificationProvider>
           <IonApp>
             <UpdateChecker />
-            <AppShell />
+            <StartShell />
           </IonApp>
         </NotificationProvider>
       </UserProvider>

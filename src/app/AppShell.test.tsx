@@ -2,7 +2,9 @@ import { IonApp } from "@ionic/react";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { registerPushNotifications } from "../notifications/push";
 import { KEYS, writeJson } from "../platform/keyValue";
-import { AppShell, preloadScreenAt, tabBarVisible, type TabBarState } from "./AppShell";
+import { AppShell, tabBarVisible, type TabBarState } from "./AppShell";
+import { preloadScreenAt } from "./routes";
+import { StartShell } from "./StartShell";
 import type { StudentRecord } from "../session/records";
 import { UserProvider } from "../session/UserProvider";
 import { storeAccounts } from "../test/screen";
@@ -18,12 +20,12 @@ vi.mock("../student/timetable/TimetablePage", () => {
 
 const asha: StudentRecord = { student_id: 7, student_name: "Asha Rao" };
 
-function renderAt(path: string) {
+function renderAt(path: string, Shell: () => React.JSX.Element = AppShell) {
   window.history.replaceState({}, "", path);
   return render(
     <UserProvider>
       <IonApp>
-        <AppShell />
+        <Shell />
       </IonApp>
     </UserProvider>,
   );
@@ -138,7 +140,7 @@ describe("fetching the screen a start opens", () => {
 describe("push registration", () => {
   it("registers the stored student at start", async () => {
     signInStudent();
-    renderAt("/login");
+    renderAt("/login", StartShell);
     await settle();
     expect(registerPushNotifications).toHaveBeenCalledTimes(1);
     expect(registerPushNotifications).toHaveBeenCalledWith(7);
@@ -146,7 +148,7 @@ describe("push registration", () => {
 
   it("registers nobody without a student, nor one without an id", async () => {
     writeJson(KEYS.currentUser, { student_name: "No Id" });
-    renderAt("/login");
+    renderAt("/login", StartShell);
     await settle();
     expect(registerPushNotifications).not.toHaveBeenCalled();
   });

@@ -53,10 +53,11 @@ async function settle() {
   await act(() => vi.advanceTimersByTimeAsync(20));
 }
 
-/** A tap whose follow-up overlay animations also finish inside act. */
+/** A tap, once the dialog is presented, whose follow-up overlay animations also finish inside act. */
 async function tap(text: string) {
+  const target = await screen.findByText(text);
   await act(async () => {
-    await userEvent.setup({ delay: null }).click(screen.getByText(text));
+    await userEvent.setup({ delay: null }).click(target);
     await vi.advanceTimersByTimeAsync(20);
   });
 }
@@ -74,6 +75,12 @@ function renderChecker() {
   );
 }
 
+// The dialog's code is fetched when an update is first offered: loaded here once, so that the first
+// offer is not held up by the test runner's compiling it under fake timers.
+beforeAll(async () => {
+  await import("./UpdateDialog");
+});
+
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   vi.mocked(reloadPage).mockClear();
@@ -86,6 +93,8 @@ afterEach(() => {
 });
 
 const dialogHeading = () => screen.queryByRole("heading", { name: "New App Update Ready!" });
+/** The dialog's heading once the dialog is presented. */
+const presentedHeading = () => screen.findByRole("heading", { name: "New App Update Ready!" });
 
 describe("checking", () => {
   it("offers the server's build on mount, even a lower one, from a deep route too", async () => {
@@ -96,7 +105,7 @@ describe("checking", () => {
     await settle();
     window.history.replaceState({}, "", "/");
 
-    expect(dialogHeading()).not.toBeNull();
+    expect(await presentedHeading()).toBeTruthy();
     expect(
       screen.getByText(
         "Version v1.0.5 is available for installation. Update now to get the latest features and stability fixes.",
@@ -166,7 +175,7 @@ describe("checking", () => {
     expect(dialogHeading()).toBeNull();
 
     await act(() => vi.advanceTimersByTimeAsync(30_000));
-    expect(dialogHeading()).not.toBeNull();
+    expect(await presentedHeading()).toBeTruthy();
   });
 
   it("stops checking and ignores requestUpdateCheck once unmounted", async () => {

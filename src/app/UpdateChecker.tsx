@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { Suspense, lazy, useEffect, useRef, useState } from "react";
 import { useConfig } from "../api/ConfigProvider";
 import { androidPackageAddress, versionFileAddress } from "../api/addresses";
 import { KEYS, writeText } from "../platform/keyValue";
@@ -7,7 +7,9 @@ import { shell } from "../platform/shell";
 import { answerUpdateChecks } from "../platform/updateCheck";
 import { presentToast } from "../ui/overlays";
 import { APP_VERSION } from "../platform/version";
-import { UpdateDialog } from "./UpdateDialog";
+
+// The dialog, with the modal it opens in, is fetched only when there is an update to offer.
+const UpdateDialog = lazy(() => import("./UpdateDialog").then((module) => ({ default: module.UpdateDialog })));
 
 const CHECK_PERIOD_MS = 30_000;
 
@@ -55,6 +57,8 @@ async function checkServerVersion(): Promise<CheckResult> {
 export function UpdateChecker() {
   const config = useConfig();
   const [isOpen, setOpen] = useState(false);
+  // Once offered the dialog stays drawn, so that its closing is animated like any modal's.
+  const [offeredOnce, setOfferedOnce] = useState(false);
   const [serverVersion, setServerVersion] = useState("");
   const [busy, setBusy] = useState(false);
   const pendingTimers = useRef<number[]>([]);
@@ -69,6 +73,7 @@ export function UpdateChecker() {
         console.log(`OTA Update available: local v${APP_VERSION} -> remote v${result.version}`);
         setServerVersion(result.version);
         setOpen(true);
+        setOfferedOnce(true);
       } else if (manual && result.kind === "current") {
         void presentToast({
           message: `You are on the latest version (v${APP_VERSION}). No new update available.`,
@@ -137,13 +142,16 @@ export function UpdateChecker() {
 
   const offered = serverVersion || "Latest";
 
+  if (!offeredOnce) return null;
   return (
-    <UpdateDialog
-      isOpen={isOpen}
-      offered={offered}
-      busy={busy}
-      onInstall={() => void handleInstall()}
-      onLater={() => setOpen(false)}
-    />
+    <Suspense fallback={null}>
+      <UpdateDialog
+        isOpen={isOpen}
+        offered={offered}
+        busy={busy}
+        onInstall={() => void handleInstall()}
+        onLater={() => setOpen(false)}
+      />
+    </Suspense>
   );
 }

@@ -1,11 +1,12 @@
 import { Suspense, lazy, type ComponentType, type LazyExoticComponent } from "react";
-import { IonSpinner } from "@ionic/react";
+import { IonSpinner } from "../ui/controls/IonSpinner";
 import { RouteErrorBoundary } from "../ui/RouteErrorBoundary";
 
 // Deliberately not an IonPage: the router outlet would run its entry transition on this
 // stand-in, and the real page that replaces it would then stay invisible. Without a page
 // to register, the outlet waits for the screen's own IonPage and runs the transition on it.
-function PageLoading() {
+/** What shows while a screen's code is on its way. */
+export function PageLoading() {
   return (
     <div className="page-loading" aria-busy="true">
       <IonSpinner name="crescent" aria-label="Loading" />

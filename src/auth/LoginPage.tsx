@@ -1,15 +1,5 @@
 import { Suspense, lazy, useEffect, useRef, useState, type FormEvent } from "react";
-import {
-  IonBadge,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSpinner,
-} from "@ionic/react";
 import { cloudDownloadOutline, downloadOutline, refreshOutline } from "ionicons/icons";
-import { useNavigate } from "react-router-dom";
 import { androidPackageAddress } from "../api/addresses";
 import { useConfig } from "../api/ConfigProvider";
 import { asRecord, asText, hasId } from "../api/envelope";
@@ -19,14 +9,22 @@ import { useUser } from "../session/UserProvider";
 import { APP_VERSION } from "../platform/version";
 import { registerPushOnDemand } from "../notifications/pushOnDemand";
 import { KEYS, clear, readJson, remove, writeJson } from "../platform/keyValue";
+import { IonBadge } from "../ui/controls/IonBadge";
+import { IonButton } from "../ui/controls/IonButton";
 import { IonCard } from "../ui/controls/IonCard";
 import { IonCardContent } from "../ui/controls/IonCardContent";
 import { IonCardHeader } from "../ui/controls/IonCardHeader";
 import { IonCardTitle } from "../ui/controls/IonCardTitle";
+import { IonContent } from "../ui/controls/IonContent";
+import { IonIcon } from "../ui/controls/IonIcon";
 import { IonInput } from "../ui/controls/IonInput";
+import { IonLabel } from "../ui/controls/IonLabel";
 import { IonSegment } from "../ui/controls/IonSegment";
 import { IonSegmentButton } from "../ui/controls/IonSegmentButton";
-import { usePageShown } from "../ui/usePageShown";
+import { IonSpinner } from "../ui/controls/IonSpinner";
+import { useAppNavigate } from "../ui/navigate";
+import { PageFrame } from "../ui/pageFrame";
+import { usePageShownByClass } from "../ui/pageHidden";
 import { presentAlert } from "../ui/overlays";
 import { endRemovedSessions, loginDriver, loginStudent, loginTeacher } from "../session/signIn";
 import "./LoginPage.css";
@@ -63,7 +61,7 @@ const SelectProfileCard = lazy(() => import("./SelectProfileCard").then((m) => (
 export function LoginPage() {
   const config = useConfig();
   const { users, addUser, switchUser, setUsers } = useUser();
-  const navigate = useNavigate();
+  const navigate = useAppNavigate();
 
   const [userName, setUserName] = useState("");
   const [password, setPassword] = useState("");
@@ -78,8 +76,9 @@ export function LoginPage() {
   const alertRef = useRef<HTMLIonAlertElement | null>(null);
   const [installOffer, setInstallOffer] = useState<InstallOffer | null>(null);
   const [showInstall, setShowInstall] = useState(false);
-  const pageRef = useRef<HTMLDivElement>(null);
-  const shown = usePageShown(pageRef);
+  const pageRef = useRef<HTMLIonContentElement>(null);
+  // By the page's hidden class: this screen is also drawn before the router, which sends view events.
+  const shown = usePageShownByClass(pageRef);
 
   useEffect(() => {
     if (!shown) return;
@@ -212,8 +211,8 @@ export function LoginPage() {
   const hasProfiles = users.length > 0;
 
   return (
-    <IonPage ref={pageRef}>
-      <IonContent className="login-page">
+    <PageFrame>
+      <IonContent ref={pageRef} className="login-page">
         <main className="login-page__column">
           <header className="login-page__brand">
             <img
@@ -322,6 +321,6 @@ export function LoginPage() {
           </IonCard>
         </main>
       </IonContent>
-    </IonPage>
+    </PageFrame>
   );
 }

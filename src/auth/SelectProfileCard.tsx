@@ -1,13 +1,14 @@
-import { IonButton, IonIcon } from "@ionic/react";
 import { closeCircleOutline } from "ionicons/icons";
 import "./SelectProfileCard.css";
 import { asText } from "../api/envelope";
 import type { StudentRecord } from "../session/records";
 import { IonAvatar } from "../ui/controls/IonAvatar";
+import { IonButton } from "../ui/controls/IonButton";
 import { IonCard } from "../ui/controls/IonCard";
 import { IonCardContent } from "../ui/controls/IonCardContent";
 import { IonCardHeader } from "../ui/controls/IonCardHeader";
 import { IonCardTitle } from "../ui/controls/IonCardTitle";
+import { IonIcon } from "../ui/controls/IonIcon";
 import { IonItem } from "../ui/controls/IonItem";
 import { IonList } from "../ui/controls/IonList";
 import { StudentPhoto } from "../ui/StudentPhoto";

@@ -13,6 +13,7 @@ import { KEYS, writeJson } from "../platform/keyValue";
 import type { StudentRecord } from "../session/records";
 import { UserProvider, useUser } from "../session/UserProvider";
 import { NotificationProvider } from "../notifications/NotificationProvider";
+import { RouterNavigation } from "../ui/routerNavigation";
 
 /** Form 1 goes through the dev path of the test page's origin; form 2 and files to the school. */
 export const TEST_CONFIG: ServerConfig = {
@@ -32,7 +33,9 @@ export function renderScreen(ui: ReactNode, { path = "/", config = TEST_CONFIG }
       <UserProvider>
         <NotificationProvider>
           <IonApp>
-            <MemoryRouter initialEntries={[path]}>{ui}</MemoryRouter>
+            <MemoryRouter initialEntries={[path]}>
+              <RouterNavigation>{ui}</RouterNavigation>
+            </MemoryRouter>
           </IonApp>
         </NotificationProvider>
       </UserProvider>

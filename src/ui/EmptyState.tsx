@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { IonIcon, IonText } from "@ionic/react";
+import { IonIcon } from "./controls/IonIcon";
+import { IonText } from "./controls/IonText";
 
 export interface EmptyStateProps {
   /** An icon from "ionicons/icons". */

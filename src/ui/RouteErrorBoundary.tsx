@@ -1,9 +1,11 @@
 // The last line of defence around every routed screen: a screen that throws while
 // rendering shows this panel instead of a blank page, and "Try again" renders it afresh.
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { IonButton, IonContent, IonPage } from "@ionic/react";
+import { IonButton } from "./controls/IonButton";
+import { IonContent } from "./controls/IonContent";
 import { alertCircleOutline } from "ionicons/icons";
 import { EmptyState } from "./EmptyState";
+import { PageFrame } from "./pageFrame";
 
 export interface RouteErrorBoundaryProps {
   children: ReactNode;
@@ -31,13 +33,13 @@ export class RouteErrorBoundary extends Component<RouteErrorBoundaryProps, Route
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <IonPage>
+      <PageFrame>
         <IonContent>
           <EmptyState icon={alertCircleOutline} title="Something went wrong" text="This screen could not be shown.">
             <IonButton onClick={this.handleRetry}>Try again</IonButton>
           </EmptyState>
         </IonContent>
-      </IonPage>
+      </PageFrame>
     );
   }
 }

@@ -207,7 +207,8 @@ it("sends one homework for two quick taps, with a spinner in the button while it
   expect(control<HTMLElement & { disabled?: boolean }>(".homework-assign__submit").disabled).toBe(true);
   release();
   await waitFor(() => expect(toastMessage()).toBe("Homework successfully assigned to class!"));
-  expect(screen.getByText("Assign to Class")).toBeTruthy();
+  // The toast is up before the button's next render on a busy machine.
+  expect(await screen.findByText("Assign to Class")).toBeTruthy();
 });
 
 it("logs a subject list that fails to load and leaves the selection empty", async () => {
