@@ -14,8 +14,9 @@ import "@ionic/react/css/palettes/dark.system.css";
 import "./app/theme.css";
 
 import { AppRoot } from "./app/AppRoot";
-import { opensOnSignIn, preloadScreenAt } from "./app/routes";
-import { loadRoutedShell } from "./app/StartShell";
+import { preloadScreenAt } from "./app/routes";
+import { loadRoutedShell, startsRouted } from "./app/StartShell";
+import { storedStudent } from "./session/UserProvider";
 import { applyCacheVersionRule } from "./app/cacheVersion";
 import { afterLoad } from "./platform/page";
 import { keepPageReachable, preloadOverlays } from "./ui/overlays";
@@ -26,10 +27,8 @@ import { keepPageReachable, preloadOverlays } from "./ui/overlays";
 document.documentElement.classList.add("ion-ce");
 initialize();
 // Before the first draw, which takes a phone a few hundred milliseconds more.
-if (!opensOnSignIn(window.location.pathname)) {
-  void loadRoutedShell().catch(() => undefined);
-  preloadScreenAt(window.location.pathname);
-}
+if (startsRouted(window.location.pathname, storedStudent())) loadRoutedShell().catch(() => undefined);
+preloadScreenAt(window.location.pathname);
 
 const root = document.getElementById("root");
 if (root) {

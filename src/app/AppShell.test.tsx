@@ -1,13 +1,16 @@
 import { IonApp } from "@ionic/react";
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { http, HttpResponse } from "msw";
 import { registerPushNotifications } from "../notifications/push";
 import { KEYS, writeJson } from "../platform/keyValue";
-import { AppShell, tabBarVisible, type TabBarState } from "./AppShell";
+import { AppShell } from "./AppShell";
 import { preloadScreenAt } from "./routes";
 import { StartShell } from "./StartShell";
+import { tabBarVisible, type TabBarState } from "./tabBar";
 import type { StudentRecord } from "../session/records";
 import { UserProvider } from "../session/UserProvider";
-import { storeAccounts } from "../test/screen";
+import { server } from "../test/msw";
+import { TEST_CONFIG, storeAccounts, tap, typeInto } from "../test/screen";
 
 vi.mock("../notifications/push", () => ({ registerPushNotifications: vi.fn(async () => {}) }));
 
@@ -116,6 +119,43 @@ describe("routes", () => {
     renderAt("/teacher-students");
     // The screen's code arrives first: it decides.
     await waitFor(() => expect(window.location.pathname).toBe("/login"));
+  });
+});
+
+describe("the shell a start draws", () => {
+  const routerDrawn = () => document.querySelector("ion-router-outlet") !== null;
+
+  it.each([
+    ["the sign-in address", "/login"],
+    ["the root's address, which becomes the sign-in address", "/"],
+  ])("draws the sign-in form on its own at %s on a fresh device", async (_label, address) => {
+    renderAt(address, StartShell);
+    await settle();
+    expect(window.location.pathname).toBe("/login");
+    expect(screen.getByText("Login", { selector: "ion-button" })).toBeTruthy();
+    expect(routerDrawn()).toBe(false);
+  });
+
+  it("loads the router where a stored student's tab bar shows", async () => {
+    signInStudent();
+    renderAt("/login", StartShell);
+    await waitFor(() => expect(tabBarShown()).toBe(true));
+    expect(routerDrawn()).toBe(true);
+  });
+
+  it("hands the sign-in screen to the router on its first move, at the new address", async () => {
+    const anita = { teacher_id: 3, teacher_name: "Anita Rao", api_token: "t" };
+    server.use(http.post(`${TEST_CONFIG.API_BASE_URL}teacher_login`, () => HttpResponse.json({ responce: true, data: anita })));
+    renderAt("/login", StartShell);
+    await settle();
+    // A click on the segment's own button: the toolkit's swipe tracking needs layout jsdom lacks.
+    fireEvent.click(screen.getByText("Teacher").closest("ion-segment-button") as Element);
+    await settle();
+    await typeInto("Teacher Username", "anita");
+    await typeInto("Password", "pw");
+    await tap(screen.getByText("Login", { selector: "ion-button" }));
+    await waitFor(() => expect(window.location.pathname).toBe("/teacher-dashboard"));
+    await waitFor(() => expect(routerDrawn()).toBe(true));
   });
 });
 

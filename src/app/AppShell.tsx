@@ -9,7 +9,7 @@ import { PageFrameContext } from "../ui/pageFrame";
 import { RouterNavigation } from "../ui/routerNavigation";
 import { eagerPage, lazyPage } from "./lazyPage";
 import { ROUTER_BASE, SCREEN_ROUTES, SIGN_IN_PATH } from "./routes";
-import type { StudentRecord } from "../session/records";
+import { tabBarShownFor } from "./tabBar";
 import { useUser } from "../session/UserProvider";
 import "./AppShell.css";
 
@@ -30,28 +30,11 @@ export function ProtectedRoute({ children }: ProtectedRouteProps) {
   return has(KEYS.token) ? <>{children}</> : <Navigate to="/login" replace />;
 }
 
-export interface TabBarState {
-  user: StudentRecord | null;
-  hasToken: boolean;
-  hasTeacher: boolean;
-  hasDriver: boolean;
-}
-
-/** The student tab bar shows for a student, never while a teacher or driver is signed in. */
-export function tabBarVisible({ user, hasToken, hasTeacher, hasDriver }: TabBarState): boolean {
-  return (user !== null || hasToken) && !hasTeacher && !hasDriver;
-}
-
 function ShellTabs() {
   const { user } = useUser();
   // Read on every navigation: teacher and driver sign-ins change the device store, not the account store.
   useLocation();
-  const visible = tabBarVisible({
-    user,
-    hasToken: has(KEYS.token),
-    hasTeacher: has(KEYS.currentTeacher),
-    hasDriver: has(KEYS.currentDriver),
-  });
+  const visible = tabBarShownFor(user);
 
   return (
     <IonTabs>

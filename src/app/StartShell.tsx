@@ -1,15 +1,18 @@
-// A start on the sign-in address draws the sign-in screen on its own, without the router, the tab bar
-// and the toolkit's React layer, which together are about a third of the code a start would otherwise
-// load and run before the form shows. The first move to another address loads the routed shell, which
-// takes over the page's history from there; every other start loads it at once.
+// A start on the sign-in address, with no student on the device, draws the sign-in screen on its own:
+// without the router, the tab bar and the toolkit's React layer, which together were a third of the code
+// a start loaded and ran before the form showed. The first move to another address loads the routed
+// shell, which takes over the page's history from there. Every other start loads the routed shell at once,
+// since it draws the tab bar (a stored student's tabs lead back to the sign-in screen) or another screen.
 import { Suspense, lazy, useCallback, useEffect, useState } from "react";
 import { hasId } from "../api/envelope";
 import { LoginPage } from "../auth/LoginPage";
 import { registerPushOnDemand } from "../notifications/pushOnDemand";
+import type { StudentRecord } from "../session/records";
 import { useUser } from "../session/UserProvider";
 import { NavigateContext, type Navigate } from "../ui/navigate";
 import { PageLoading, eagerPage } from "./lazyPage";
 import { ROUTER_BASE, SIGN_IN_PATH, appPathOf, opensOnSignIn } from "./routes";
+import { tabBarShownFor } from "./tabBar";
 
 /** The routed shell's code, fetched once; the start asks for it early where it will be needed. */
 export const loadRoutedShell = () => import("./AppShell");
@@ -28,16 +31,20 @@ function usePushRegistration(): void {
   }, [user]);
 }
 
-function startsRouted(): boolean {
-  if (!opensOnSignIn(window.location.pathname)) return true;
-  // The root's address is the sign-in screen's, as the router would have it.
-  if (appPathOf(window.location.pathname) === "/") window.history.replaceState(window.history.state, "", `${ROUTER_BASE ?? ""}${SIGN_IN_PATH}`);
-  return false;
+/** Whether a start at `pathname` with `user` in the account store needs the routed shell. */
+export function startsRouted(pathname: string, user: StudentRecord | null): boolean {
+  return !opensOnSignIn(pathname) || tabBarShownFor(user);
 }
 
 export function StartShell() {
   usePushRegistration();
-  const [routed, setRouted] = useState(startsRouted);
+  const { user } = useUser();
+  const [routed, setRouted] = useState(() => {
+    if (startsRouted(window.location.pathname, user)) return true;
+    // The root's address is the sign-in screen's, as the router would have it.
+    if (appPathOf(window.location.pathname) === "/") window.history.replaceState(window.history.state, "", `${ROUTER_BASE ?? ""}${SIGN_IN_PATH}`);
+    return false;
+  });
   const navigate = useCallback<Navigate>((to, options) => {
     const address = `${ROUTER_BASE ?? ""}${to}`;
     if (options?.replace) window.history.replaceState(null, "", address);

@@ -42,6 +42,11 @@ function readStoredAccounts(): StoredAccounts {
   return first ? { user: first, users, fellBack: true } : { user: null, users, fellBack: false };
 }
 
+/** The student the account store starts with, read from the device as the provider reads it. */
+export function storedStudent(): StudentRecord | null {
+  return readStoredAccounts().user;
+}
+
 export interface UserProviderProps {
   children?: ReactNode;
 }
