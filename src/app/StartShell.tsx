@@ -3,21 +3,21 @@
 // a start loaded and ran before the form showed. The first move to another address loads the routed
 // shell, which takes over the page's history from there. Every other start loads the routed shell at once,
 // since it draws the tab bar (a stored student's tabs lead back to the sign-in screen) or another screen.
-import { Suspense, lazy, useCallback, useEffect, useState } from "react";
+import { Suspense, useCallback, useEffect, useState } from "react";
 import { hasId } from "../api/envelope";
 import { LoginPage } from "../auth/LoginPage";
 import { registerPushOnDemand } from "../notifications/pushOnDemand";
 import type { StudentRecord } from "../session/records";
 import { useUser } from "../session/UserProvider";
 import { NavigateContext, type Navigate } from "../ui/navigate";
-import { PageLoading, eagerPage } from "./lazyPage";
+import { PageLoading, eagerPage, lazyFrom, loadOnce } from "./lazyPage";
 import { ROUTER_BASE, SIGN_IN_PATH, appPathOf, opensOnSignIn } from "./routes";
 import { tabBarShownFor } from "./tabBar";
 
 /** The routed shell's code, fetched once; the start asks for it early where it will be needed. */
-export const loadRoutedShell = () => import("./AppShell");
+export const loadRoutedShell = loadOnce(() => import("./AppShell"));
 
-const RoutedShell = lazy(() => loadRoutedShell().then((module) => ({ default: module.AppShell })));
+const RoutedShell = lazyFrom(loadRoutedShell, (module) => module.AppShell);
 const SignInScreen = eagerPage(LoginPage);
 
 /** Registers this device for the current student's push messages whenever the student changes. */

@@ -14,13 +14,51 @@ export function PageLoading() {
   );
 }
 
-/** A routed screen; a lazy one can be fetched ahead of its first drawing. */
-export type RoutedScreen = (() => React.JSX.Element) & { preload?: () => Promise<unknown> };
+/** A module fetched at most once at a time; `loaded` holds it once it has arrived. */
+export type ModuleLoader<M> = (() => Promise<M>) & { loaded?: M };
+
+/** `load` shared by every caller: the start's early fetch and the first drawing ask for the same module. */
+export function loadOnce<M>(load: () => Promise<M>): ModuleLoader<M> {
+  let pending: Promise<M> | undefined;
+  const loader: ModuleLoader<M> = () => {
+    pending ??= load().then(
+      (module) => {
+        loader.loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        // A later visit asks again, as the browser would for a failed import.
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  return loader;
+}
+
+/**
+ * A lazy component of `loader`'s module that is drawn in the same render when the module has already
+ * arrived. A plain lazy component first reveals its fallback, and React then holds a revealed fallback
+ * for 300 ms however soon the code comes: a start that fetched the screen's code early lost that much.
+ */
+export function lazyFrom<M>(loader: ModuleLoader<M>, pick: (module: M) => ComponentType): LazyExoticComponent<ComponentType> {
+  return lazy(() => {
+    const arrived = loader.loaded;
+    if (arrived === undefined) return loader().then((module) => ({ default: pick(module) }));
+    const view = { default: pick(arrived) };
+    // A thenable that calls back at once: React's lazy then reads the component without suspending.
+    return { then: (resolve: (value: typeof view) => void) => resolve(view) } as unknown as Promise<typeof view>;
+  });
+}
+
+/** A routed screen. */
+export type RoutedScreen = () => React.JSX.Element;
 
 /** A screen loaded on first visit, behind the error boundary every routed screen gets. */
-export function lazyPage(load: () => Promise<{ default: ComponentType }>): RoutedScreen {
-  const Page: LazyExoticComponent<ComponentType> = lazy(load);
-  function LazyRoute() {
+export function lazyPage(load: ModuleLoader<{ default: ComponentType }>): RoutedScreen {
+  const Page = lazyFrom(load, (module) => module.default);
+  return function LazyRoute() {
     return (
       <RouteErrorBoundary>
         <Suspense fallback={<PageLoading />}>
@@ -28,10 +66,7 @@ export function lazyPage(load: () => Promise<{ default: ComponentType }>): Route
         </Suspense>
       </RouteErrorBoundary>
     );
-  }
-  // The browser fetches a module once, so the later import by the lazy screen finds this one's.
-  LazyRoute.preload = load;
-  return LazyRoute;
+  };
 }
 
 /** A screen in the first load, for the one every start shows: no fallback to hold its first draw. */

@@ -2,6 +2,7 @@
 // table before anything is drawn, to fetch the screen it opens on and to choose its shell.
 import type { ComponentType } from "react";
 import { KEYS, has } from "../platform/keyValue";
+import { loadOnce, type ModuleLoader } from "./lazyPage";
 
 // The router's base follows the build: "/app" for the web, the origin's root in the phone shell.
 export const ROUTER_BASE = import.meta.env.BASE_URL.replace(/\/$/, "") || undefined;
@@ -11,13 +12,13 @@ export const SIGN_IN_PATH = "/login";
 
 export interface ScreenRoute {
   path: string;
-  load: () => Promise<{ default: ComponentType }>;
+  load: ModuleLoader<{ default: ComponentType }>;
   /** Student screens that need a signed-in student. */
   guarded: boolean;
 }
 
 // Every path matches exactly; there is deliberately no catch-all.
-export const SCREEN_ROUTES: readonly ScreenRoute[] = [
+const TABLE: readonly (Omit<ScreenRoute, "load"> & { load: () => Promise<{ default: ComponentType }> })[] = [
   { path: "/driver-dashboard", load: () => import("../driver/DriverConsolePage"), guarded: false },
   { path: "/dashboard", load: () => import("../student/dashboard/DashboardPage"), guarded: true },
   { path: "/profile", load: () => import("../student/profile/ProfilePage"), guarded: true },
@@ -56,6 +57,8 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = [
   { path: "/teacher-timetable", load: () => import("../teacher/timetable/TeacherTimetablePage"), guarded: false },
   { path: "/teacher-attendance", load: () => import("../teacher/attendance/ClassAttendancePage"), guarded: false },
 ];
+
+export const SCREEN_ROUTES: readonly ScreenRoute[] = TABLE.map((route) => ({ ...route, load: loadOnce(route.load) }));
 
 /** The app's own path of a page address: without the router's base, or null outside it. */
 export function appPathOf(pathname: string): string | null {
