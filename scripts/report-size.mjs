@@ -5,8 +5,9 @@ import { gzipSync } from "node:zlib";
 import path from "node:path";
 
 const dist = path.resolve(process.argv[2] ?? "dist");
-// Kept a little above what the first load weighs now (175 KB), so that what was won is not quietly lost.
-const BUDGET_KB = 185;
+// The aim for a sign-in page on a cheap phone; it weighs 137 KB, and one import of the toolkit's React
+// layer or the router into the first load (about 40 KB) puts it over.
+const BUDGET_KB = 150;
 const manifest = JSON.parse(readFileSync(path.join(dist, ".vite/manifest.json"), "utf8"));
 const gz = (file) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
 const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(7) + " KB";
