@@ -93,9 +93,29 @@ describeInBrowser("start-up and cache versioning", () => {
     }
     drawnAfter.sort((a, b) => a - b);
     console.log(`sign-in form drawn after ${drawnAfter.join(", ")} ms (warm cache)`);
-    // About 130 ms here; twice that leaves room for a loaded machine, while a lazy sign-in screen,
+    // About 75 ms here; four times that leaves room for a loaded machine, while a lazy sign-in screen,
     // held behind its spinner, takes 380 ms and more.
     expect(drawnAfter[1]).toBeLessThan(300);
+  });
+
+  it("draws a fresh device's sign-in form from the first load alone, and loads the router only after", async () => {
+    const { page } = await env.newPage();
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(env.url("login"));
+    await page.locator("ion-button", { hasText: "Login" }).waitFor();
+    const manifest = JSON.parse(readFileSync(join(env.appDir, ".vite/manifest.json"), "utf8")) as Record<string, { file: string }>;
+    const shellFile = `/app/${manifest["src/app/AppShell.tsx"]?.file ?? "(not in the build)"}`;
+    expect(scripts).not.toContain(shellFile);
+    expect(await page.locator("ion-router-outlet").count()).toBe(0);
+
+    // Fetched a little after start, so a sign-in finds it here.
+    await expect.poll(() => scripts.includes(shellFile), { timeout: 10_000 }).toBe(true);
+    await signIn(page, "Teacher", "anita");
+    await page.waitForURL(env.url("teacher-dashboard"));
+    await page.getByRole("heading", { name: "Anita Rao" }).waitFor();
   });
 
   it("fetches the code of the screen it starts on once, though it asks for it before the app's first draw", async () => {
