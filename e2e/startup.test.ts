@@ -93,7 +93,7 @@ describeInBrowser("start-up and cache versioning", () => {
     }
     drawnAfter.sort((a, b) => a - b);
     console.log(`sign-in form drawn after ${drawnAfter.join(", ")} ms (warm cache)`);
-    // About 75 ms here; four times that leaves room for a loaded machine, while a lazy sign-in screen,
+    // 60 to 150 ms here; 300 leaves room for a loaded machine, while a lazy sign-in screen,
     // held behind its spinner, takes 380 ms and more.
     expect(drawnAfter[1]).toBeLessThan(300);
   });

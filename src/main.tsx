@@ -26,20 +26,28 @@ import { keepPageReachable, preloadOverlays } from "./ui/overlays";
 // if they were waiting to be.
 document.documentElement.classList.add("ion-ce");
 initialize();
-// Before the first draw, which takes a phone a few hundred milliseconds more.
-if (startsRouted(window.location.pathname, storedStudent())) loadRoutedShell().catch(() => undefined);
-preloadScreenAt(window.location.pathname);
+// Asked for before the first draw, which takes a phone a few hundred milliseconds more. A routed start
+// draws once its shell and screen are here: drawn at once, the shell and a spinner took the screen's
+// place, and their drawing and the later code's running fell after the first paint, in a phone's
+// busiest moments, without bringing the screen any sooner.
+const routed = startsRouted(window.location.pathname, storedStudent());
+const codeHere = Promise.allSettled([
+  routed ? loadRoutedShell() : Promise.resolve(),
+  preloadScreenAt(window.location.pathname),
+]);
 
 const root = document.getElementById("root");
 if (root) {
-  // As a transition, the first draw is rendered in slices that let the browser in between, rather
-  // than in one long task that holds a phone's input and painting for a few hundred milliseconds.
-  startTransition(() => {
-    createRoot(root).render(
-      <StrictMode>
-        <AppRoot />
-      </StrictMode>,
-    );
+  void codeHere.then(() => {
+    // As a transition, the first draw is rendered in slices that let the browser in between, rather
+    // than in one long task that holds a phone's input and painting for a few hundred milliseconds.
+    startTransition(() => {
+      createRoot(root).render(
+        <StrictMode>
+          <AppRoot />
+        </StrictMode>,
+      );
+    });
   });
 }
 

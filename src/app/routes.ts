@@ -92,11 +92,14 @@ export function opensOnSignIn(pathname: string): boolean {
 /**
  * Starts fetching the code of the screen at `pathname` (the page's address) at once, rather than when
  * the app first draws it, after the first load has run. Nothing for a screen its guard would turn away.
+ * Settles when the fetch has ended, either way: a failed fetch is the screen's to report when drawn.
  */
-export function preloadScreenAt(pathname: string): void {
+export function preloadScreenAt(pathname: string): Promise<void> {
   const path = appPathOf(pathname);
   const route = path === null ? undefined : screenRouteAt(path);
-  if (!route || (route.guarded && !has(KEYS.token))) return;
-  // A failed fetch is the screen's to report when it is drawn.
-  route.load().catch(() => undefined);
+  if (!route || (route.guarded && !has(KEYS.token))) return Promise.resolve();
+  return route.load().then(
+    () => undefined,
+    () => undefined,
+  );
 }
