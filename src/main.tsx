@@ -14,8 +14,7 @@ import "@ionic/react/css/palettes/dark.system.css";
 import "./app/theme.css";
 
 import { AppRoot } from "./app/AppRoot";
-import { preloadScreenAt } from "./app/routes";
-import { loadRoutedShell, startsRouted } from "./app/StartShell";
+import { askForStartCode, loadRoutedShell } from "./app/StartShell";
 import { storedStudent } from "./session/UserProvider";
 import { applyCacheVersionRule } from "./app/cacheVersion";
 import { afterLoad } from "./platform/page";
@@ -26,28 +25,19 @@ import { keepPageReachable, preloadOverlays } from "./ui/overlays";
 // if they were waiting to be.
 document.documentElement.classList.add("ion-ce");
 initialize();
-// Asked for before the first draw, which takes a phone a few hundred milliseconds more. A routed start
-// draws once its shell and screen are here: drawn at once, the shell and a spinner took the screen's
-// place, and their drawing and the later code's running fell after the first paint, in a phone's
-// busiest moments, without bringing the screen any sooner.
-const routed = startsRouted(window.location.pathname, storedStudent());
-const codeHere = Promise.allSettled([
-  routed ? loadRoutedShell() : Promise.resolve(),
-  preloadScreenAt(window.location.pathname),
-]);
+// Asked for before the first draw, which takes a phone a few hundred milliseconds more.
+askForStartCode(window.location.pathname, storedStudent());
 
 const root = document.getElementById("root");
 if (root) {
-  void codeHere.then(() => {
-    // As a transition, the first draw is rendered in slices that let the browser in between, rather
-    // than in one long task that holds a phone's input and painting for a few hundred milliseconds.
-    startTransition(() => {
-      createRoot(root).render(
-        <StrictMode>
-          <AppRoot />
-        </StrictMode>,
-      );
-    });
+  // As a transition, the first draw is rendered in slices that let the browser in between, rather
+  // than in one long task that holds a phone's input and painting for a few hundred milliseconds.
+  startTransition(() => {
+    createRoot(root).render(
+      <StrictMode>
+        <AppRoot />
+      </StrictMode>,
+    );
   });
 }
 

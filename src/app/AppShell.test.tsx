@@ -23,7 +23,7 @@ vi.mock("../student/timetable/TimetablePage", () => {
 
 const asha: StudentRecord = { student_id: 7, student_name: "Asha Rao" };
 
-function renderAt(path: string, Shell: () => React.JSX.Element = AppShell) {
+function renderAt(path: string, Shell: () => React.JSX.Element | null = AppShell) {
   window.history.replaceState({}, "", path);
   return render(
     <UserProvider>

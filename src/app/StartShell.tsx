@@ -11,7 +11,7 @@ import type { StudentRecord } from "../session/records";
 import { useUser } from "../session/UserProvider";
 import { NavigateContext, type Navigate } from "../ui/navigate";
 import { PageLoading, eagerPage, lazyFrom, loadOnce } from "./lazyPage";
-import { ROUTER_BASE, SIGN_IN_PATH, appPathOf, opensOnSignIn } from "./routes";
+import { ROUTER_BASE, SIGN_IN_PATH, appPathOf, opensOnSignIn, preloadScreenAt } from "./routes";
 import { tabBarShownFor } from "./tabBar";
 
 /** The routed shell's code, fetched once; the start asks for it early where it will be needed. */
@@ -36,6 +36,18 @@ export function startsRouted(pathname: string, user: StudentRecord | null): bool
   return !opensOnSignIn(pathname) || tabBarShownFor(user);
 }
 
+let startCode: Promise<unknown> = Promise.resolve();
+
+/**
+ * Asks for the code a start at `pathname` draws: the routed shell where it needs it, and the screen.
+ * The routed shell is drawn once both have arrived. Drawn at once, it showed a spinner first, and its
+ * running and drawing then fell after the first paint, in a phone's busiest moments, without bringing
+ * the screen any sooner; the providers above it still start their requests at once.
+ */
+export function askForStartCode(pathname: string, user: StudentRecord | null): void {
+  startCode = Promise.allSettled([startsRouted(pathname, user) ? loadRoutedShell() : undefined, preloadScreenAt(pathname)]);
+}
+
 export function StartShell() {
   usePushRegistration();
   const { user } = useUser();
@@ -45,6 +57,15 @@ export function StartShell() {
     if (appPathOf(window.location.pathname) === "/") window.history.replaceState(window.history.state, "", `${ROUTER_BASE ?? ""}${SIGN_IN_PATH}`);
     return false;
   });
+  // Failed fetches settle it too: the lazy shell and screen then report their own failure.
+  const [codeHere, setCodeHere] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void startCode.then(() => mounted && setCodeHere(true));
+    return () => {
+      mounted = false;
+    };
+  }, []);
   const navigate = useCallback<Navigate>((to, options) => {
     const address = `${ROUTER_BASE ?? ""}${to}`;
     if (options?.replace) window.history.replaceState(null, "", address);
@@ -53,6 +74,8 @@ export function StartShell() {
   }, []);
 
   if (routed) {
+    // Nothing rather than a spinner until then: a revealed fallback is held 300 ms.
+    if (!codeHere) return null;
     return (
       <Suspense fallback={<PageLoading />}>
         <RoutedShell />
