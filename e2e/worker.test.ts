@@ -113,6 +113,18 @@ describeInBrowser("background worker", () => {
     await expect.poll(async () => (await readWorkerState(page)).caches, { timeout: 10_000 }).toEqual(["lkm-v1.0.6"]);
   });
 
+  it("has the browser ask for a page while the worker starts, and answers with that one request", async () => {
+    const { page } = await controlledPage();
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).navigationPreload.getState())).toEqual(
+      expect.objectContaining({ enabled: true }),
+    );
+    const before = env.requests.length;
+    await page.goto(env.url("login"));
+    await page.locator("ion-button", { hasText: "Login" }).waitFor();
+    // A worker that ignored the preloaded answer would ask the network for the page a second time.
+    expect(env.requests.slice(before).filter((line) => line === "GET /app/login")).toHaveLength(1);
+  });
+
   it("answers pages from the network, and with the start page from its cache at any app address when the network is gone", async () => {
     const { context, page } = await controlledPage();
     // A visit the worker controls from its first byte, so the page's scripts and styles are cached too.

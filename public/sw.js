@@ -18,10 +18,11 @@ self.addEventListener("install", (event) => {
 
 self.addEventListener("activate", (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((names) => Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => caches.delete(name))))
-      .then(() => self.clients.claim()),
+    Promise.all([
+      // The browser asks the network for a page while this worker starts, rather than after.
+      self.registration.navigationPreload ? self.registration.navigationPreload.enable() : undefined,
+      caches.keys().then((names) => Promise.all(names.filter((name) => name !== CACHE_NAME).map((name) => caches.delete(name)))),
+    ]).then(() => self.clients.claim()),
   );
 });
 
@@ -38,7 +39,7 @@ self.addEventListener("fetch", (event) => {
   }
 
   if (request.mode === "navigate" && isAppPage(path)) {
-    event.respondWith(networkFirst(request, startPage()));
+    event.respondWith(networkFirst(request, startPage(), event.preloadResponse));
     return;
   }
   const accept = request.headers.get("accept") || "";
@@ -64,19 +65,22 @@ function isAppPage(path) {
 }
 
 /**
- * The page from the network; when the network fails, the copy stored at installation of the same
- * address, or else of `fallback`: the installed app starts offline at any of its addresses.
+ * The page from the network (the browser's preloaded answer where it made one); when the network
+ * fails, the copy stored at installation of the same address, or else of `fallback`: the installed app
+ * starts offline at any of its addresses.
  */
-function networkFirst(request, fallback) {
-  return fetch(request).catch((error) =>
-    caches
-      .match(request)
-      .then((cached) => cached || (fallback ? caches.match(fallback) : undefined))
-      .then((cached) => {
-        if (cached) return cached;
-        throw error;
-      }),
-  );
+function networkFirst(request, fallback, preloaded) {
+  return Promise.resolve(preloaded)
+    .then((response) => response || fetch(request))
+    .catch((error) =>
+      caches
+        .match(request)
+        .then((cached) => cached || (fallback ? caches.match(fallback) : undefined))
+        .then((cached) => {
+          if (cached) return cached;
+          throw error;
+        }),
+    );
 }
 
 function staleWhileRevalidate(event) {
