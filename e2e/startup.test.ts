@@ -98,6 +98,20 @@ describeInBrowser("start-up and cache versioning", () => {
     expect(drawnAfter[1]).toBeLessThan(300);
   });
 
+  it("shows the page's own spinner while a slow start's code is on its way, and the app's draw replaces it", async () => {
+    const { page } = await env.newPage();
+    // A slow network's first load: the app's entry arrives a second and a half late.
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto(env.url("login"));
+    const splash = page.getByRole("progressbar", { name: "Loading" });
+    await splash.waitFor({ state: "visible", timeout: 1400 });
+    await page.locator("ion-button", { hasText: "Login" }).waitFor();
+    expect(await page.locator(".start-splash").count()).toBe(0);
+  });
+
   it("draws a fresh device's sign-in form from the first load alone, and loads the router only after", async () => {
     const { page } = await env.newPage();
     const scripts: string[] = [];
