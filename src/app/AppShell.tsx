@@ -27,7 +27,7 @@ export interface ProtectedRouteProps {
 /** Shows its screen only while a student is signed in on this device, read at each draw. */
 export function ProtectedRoute({ children }: ProtectedRouteProps) {
   // The device store, not the account store: sign-out removes `token` and keeps the student.
-  return has(KEYS.token) ? <>{children}</> : <Navigate to="/login" replace />;
+  return has(KEYS.token) ? <>{children}</> : <Navigate to={SIGN_IN_PATH} replace />;
 }
 
 function ShellTabs() {
@@ -55,7 +55,7 @@ function ShellTabs() {
             }
           />
         ))}
-        <Route path="/" element={<Navigate to="/login" replace />} />
+        <Route path="/" element={<Navigate to={SIGN_IN_PATH} replace />} />
       </IonRouterOutlet>
       {/* Drawn only when shown: a teacher, a driver or a fresh device never pays for it. */}
       {visible ? (

@@ -63,7 +63,7 @@ export const SCREEN_ROUTES: readonly ScreenRoute[] = TABLE.map((route) => ({ ...
 /** The app's own path of a page address: without the router's base, or null outside it. */
 export function appPathOf(pathname: string): string | null {
   const base = ROUTER_BASE ?? "";
-  if (pathname !== base && !pathname.startsWith(`${base}/`) && base !== "") return null;
+  if (base !== "" && pathname !== base && !pathname.startsWith(`${base}/`)) return null;
   return pathname.slice(base.length) || "/";
 }
 
