@@ -38,3 +38,19 @@ describe("the version stamp", () => {
     );
   });
 });
+
+describe("the names the worker can keep", () => {
+  it("fails the build on a built file whose path the worker leaves to the network, and on nothing else", async () => {
+    const { plugin } = built({
+      ...tokened,
+      "assets/c-9api41f0.js": "",
+      "images/capital.png": "",
+      "assets/c-0a1b2c3d.js": "",
+      "assets/c-0a1b2c3d.js.br": "",
+      "assets/rapid.js.map": "",
+    });
+    await expect(callHook(plugin, "closeBundle")).rejects.toThrow(
+      'assets/c-9api41f0.js, images/capital.png: the worker never keeps a file whose path holds "api"',
+    );
+  });
+});

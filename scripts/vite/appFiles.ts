@@ -2,13 +2,27 @@
 // worker) and writes the page's version-dependent links, so the version is typed once.
 // A file without its token fails the build: it would go out with a stale version, and the
 // update check compares versions.
-import { readFile, writeFile } from "node:fs/promises";
+import { readFile, readdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Plugin } from "vite";
 
 export const VERSION_TOKEN = "__APP_VERSION__";
 export const BUILD_TIME_TOKEN = "__BUILD_TIME__";
 export const STAMPED_FILES = ["manifest.json", "version.json", "sw.js"] as const;
+
+// The worker sends every path holding these to the network and never keeps a copy (they name the server's
+// calls and the version file), so a built file named with them would be missing from an offline start.
+const NETWORK_ONLY = ["api", "version.json"];
+
+/** The built files, other than the version file, whose address the worker would never keep a copy of. */
+export async function filesNeverCached(outDir: string): Promise<string[]> {
+  const files = await readdir(outDir, { recursive: true, withFileTypes: true });
+  return files
+    .filter((entry) => entry.isFile() && !/\.(br|gz|map)$/.test(entry.name))
+    .map((entry) => path.relative(outDir, path.join(entry.parentPath, entry.name)).split(path.sep).join("/"))
+    .filter((name) => name !== "version.json" && NETWORK_ONLY.some((word) => name.includes(word)))
+    .sort();
+}
 
 export function stamp(text: string, version: string, builtAt: string): string {
   return text.replaceAll(VERSION_TOKEN, version).replaceAll(BUILD_TIME_TOKEN, builtAt);
@@ -51,6 +65,10 @@ export function appFiles(options: { version: string; publicDir: string }): Plugi
       await Promise.all(
         STAMPED_FILES.map((name, i) => writeFile(path.join(outDir, name), stamp(texts[i] ?? "", options.version, builtAt))),
       );
+      const uncached = await filesNeverCached(outDir);
+      if (uncached.length > 0) {
+        this.error(`${uncached.join(", ")}: the worker never keeps a file whose path holds "${NETWORK_ONLY[0]}" or "${NETWORK_ONLY[1]}", so an offline start would lack it; rename it.`);
+      }
     },
   };
 }
