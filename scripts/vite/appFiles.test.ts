@@ -5,7 +5,7 @@ import { appFiles, STAMPED_FILES, VERSION_TOKEN } from "./appFiles";
 import { callHook, folderWith } from "./pluginTesting";
 
 /** A plugin whose build wrote the given public files into a fresh folder. */
-function built(files: Partial<Record<(typeof STAMPED_FILES)[number], string>>) {
+function built(files: Partial<Record<string, string>>) {
   const outDir = folderWith(files);
   const plugin = appFiles({ version: "2.3.4", publicDir: "public" });
   callHook(plugin, "configResolved", { root: "/", base: "/app/", build: { outDir } });

@@ -36,11 +36,12 @@ export function callHookIn(extra: object, plugin: Plugin, name: HookName, ...arg
   return (handler as Handler).call(context, ...args);
 }
 
-/** A fresh folder holding the given files (paths relative to it), removed when the test ends. */
-export function folderWith(files: Record<string, string>): string {
+/** A fresh folder holding the given files (paths relative to it; a missing text is left out), removed when the test ends. */
+export function folderWith(files: Partial<Record<string, string>>): string {
   const dir = mkdtempSync(path.join(tmpdir(), "larkmere-plugin-"));
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
   for (const [name, content] of Object.entries(files)) {
+    if (content === undefined) continue;
     mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
     writeFileSync(path.join(dir, name), content);
   }
