@@ -68,7 +68,7 @@ export default defineConfig(({ command, mode }) => {
         // list from growing the first load by a kilobyte per dozen screens. The hash still names the content.
         // Hex hashes: the worker leaves any path holding "api" to the network, and never keeps it for an
         // offline start (scripts/vite/appFiles.ts fails the build on such a name); base-64 hashes spelt it
-        // in about one build in a hundred.
+        // in some file of about one build in 170.
         output: { chunkFileNames: "assets/c-[hash].js", assetFileNames: "assets/a-[hash][extname]", hashCharacters: "hex" },
         treeshake: {
           moduleSideEffects: (id: string) => !sideEffectFree.some((pattern) => pattern.test(id)),
