@@ -6,6 +6,9 @@
 // audits, interleaved with ours, a bare sign-in page of React and the toolkit (scripts/peerPage),
 // built into a temporary folder and served with the same precompressed files.
 // `--pages dashboard,fees` audits only the pages named (login, dashboard, fees, transport, timetable).
+// `--against DIR` also audits another build (DIR, say a worktree's dist), served by a reference
+// server of its own, page by page alternating with the current one, so that the machine's drift
+// falls on both alike.
 // The last full report of each page is written to test-results/lighthouse/, with `--trace` its
 // performance trace too (for the browser's performance panel).
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
@@ -37,6 +40,7 @@ const { values } = parseArgs({
     peer: { type: "boolean", default: false },
     pages: { type: "string" },
     trace: { type: "boolean", default: false },
+    against: { type: "string" },
   },
 });
 const runs = Math.max(1, Number.parseInt(values.runs, 10) || 1);
@@ -44,18 +48,39 @@ const runs = Math.max(1, Number.parseInt(values.runs, 10) || 1);
 const only = values.pages ? new Set(values.pages.split(",").map((name) => name.trim())) : undefined;
 const wanted = (name: string) => only === undefined || only.has(name);
 
-if (!existsSync("dist/index.html")) {
-  console.error("No build found: run npm run build first.");
-  process.exit(1);
+for (const dir of ["dist", values.against].filter((dir) => dir !== undefined)) {
+  if (!existsSync(path.join(dir, "index.html"))) {
+    console.error(`No build found in ${dir}: run npm run build first.`);
+    process.exit(1);
+  }
 }
 
-const dataDir = await mkdtemp(path.join(tmpdir(), "lkm-lighthouse-"));
-const app = await buildApp({ dataDir, appDir: path.resolve("dist"), logger: false });
-await app.listen({ port: 0, host: "127.0.0.1" });
-const address = app.server.address();
-const port = typeof address === "object" && address ? address.port : 0;
-const origin = `http://127.0.0.1:${port}`;
-const pageUrl = (route: string) => `${origin}/app/${route}`;
+/** A build served by a reference server of its own, with its own demo data and its own origin. */
+interface Target {
+  /** Added to the table's labels; empty for the current build. */
+  suffix: string;
+  origin: string;
+  close(): Promise<void>;
+}
+
+async function serve(appDir: string, suffix: string): Promise<Target> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), "lkm-lighthouse-"));
+  const app = await buildApp({ dataDir, appDir: path.resolve(appDir), logger: false });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    suffix,
+    origin: `http://127.0.0.1:${port}`,
+    close: async () => {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+const targets = [await serve("dist", "")];
+if (values.against !== undefined) targets.push(await serve(values.against, ` (${values.against})`));
+const pageUrl = (target: Target, route: string) => `${target.origin}/app/${route}`;
 
 /** Builds the bare comparison page and serves it as the reference server serves ours: precompressed. */
 async function startPeer(): Promise<{ url: string; close: () => Promise<void> }> {
@@ -132,7 +157,10 @@ async function audit(url: string, disableStorageReset: boolean): Promise<Audit> 
  * Runs `work` with a page of the audited browser, which shares its storage with the audits. `clear`
  * empties the HTTP cache and the origin's stores of the kinds named (`Storage.clearDataForOrigin`).
  */
-async function withPage(work: (page: import("playwright-core").Page, clear: (storageTypes: string) => Promise<void>) => Promise<void>) {
+async function withPage(
+  target: Target,
+  work: (page: import("playwright-core").Page, clear: (storageTypes: string) => Promise<void>) => Promise<void>,
+) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   try {
     const context = browser.contexts()[0] ?? (await browser.newContext());
@@ -140,7 +168,7 @@ async function withPage(work: (page: import("playwright-core").Page, clear: (sto
     const cdp = await context.newCDPSession(page);
     const clear = async (storageTypes: string) => {
       await cdp.send("Network.clearBrowserCache");
-      await cdp.send("Storage.clearDataForOrigin", { origin, storageTypes });
+      await cdp.send("Storage.clearDataForOrigin", { origin: target.origin, storageTypes });
     };
     await work(page, clear);
     await page.close();
@@ -153,17 +181,17 @@ async function withPage(work: (page: import("playwright-core").Page, clear: (sto
  * Leaves the device as a fresh one: nothing stored, nothing cached. Lighthouse's own reset leaves the
  * page's local storage and databases, so a device signed in by an earlier run would stay signed in.
  */
-async function freshDevice() {
-  await withPage(async (page, clear) => {
+async function freshDevice(target: Target) {
+  await withPage(target, async (page, clear) => {
     await page.goto("about:blank");
     await clear("all");
   });
 }
 
 /** Leaves the device knowing the current version (and whatever it stores), with an empty HTTP cache, no worker and no cache storage. */
-async function knownVersionColdCache() {
-  await withPage(async (page, clear) => {
-    await page.goto(pageUrl("login"));
+async function knownVersionColdCache(target: Target) {
+  await withPage(target, async (page, clear) => {
+    await page.goto(pageUrl(target, "login"));
     // A fresh device clears and reloads once on its first start; the version is kept after it.
     await page.waitForFunction((version) => localStorage.getItem("app_cache_version") === version, APP_VERSION);
     await clear("cache_storage,service_workers");
@@ -171,15 +199,15 @@ async function knownVersionColdCache() {
 }
 
 /** Signs in as the demo parent in the audited browser; the session stays in its storage. */
-async function signInOnce() {
-  await withPage(async (page) => {
-    await page.goto(pageUrl("login"));
+async function signInOnce(target: Target) {
+  await withPage(target, async (page) => {
+    await page.goto(pageUrl(target, "login"));
     await page.locator("ion-segment-button", { hasText: "Student" }).click();
     const card = page.locator("ion-card", { hasText: "Password" });
     await card.locator("ion-input input").nth(0).fill(PARENT);
     await card.locator("ion-input input[type=password]").fill(DEMO_PASSWORD);
     await card.getByRole("button", { name: "Login", exact: true }).click();
-    await page.waitForURL(pageUrl("profile"));
+    await page.waitForURL(pageUrl(target, "profile"));
   });
 }
 
@@ -202,7 +230,7 @@ const record = (label: string, audited: Audit) => {
 };
 
 try {
-  console.log(`Lighthouse (mobile), ${runs} run(s) a page, at ${origin}`);
+  console.log(`Lighthouse (mobile), ${runs} run(s) a page, at ${targets.map((target) => target.origin + target.suffix).join(" and ")}`);
   for (let run = 1; run <= runs; run++) {
     console.log(`Run ${run}`);
     // The first visit of a fresh device, which by design clears and reloads once for the
@@ -210,18 +238,24 @@ try {
     // nothing is cached), which is what every later visit costs at worst.
     if (peer) record("bare toolkit page (peer), fresh device", await audit(peer.url, false));
     if (wanted("login")) {
-      await freshDevice();
-      record("login, fresh device", await audit(pageUrl("login"), false));
-      await freshDevice();
-      await knownVersionColdCache();
-      record("login, regular start", await audit(pageUrl("login"), true));
+      for (const target of targets) {
+        await freshDevice(target);
+        record(`login, fresh device${target.suffix}`, await audit(pageUrl(target, "login"), false));
+      }
+      for (const target of targets) {
+        await freshDevice(target);
+        await knownVersionColdCache(target);
+        record(`login, regular start${target.suffix}`, await audit(pageUrl(target, "login"), true));
+      }
     }
     // Signed in, each screen opened as a regular start: the session is kept, the caches are empty.
     if (!SIGNED_IN_SCREENS.some(wanted)) continue;
-    await signInOnce();
+    for (const target of targets) await signInOnce(target);
     for (const screen of SIGNED_IN_SCREENS.filter(wanted)) {
-      await knownVersionColdCache();
-      record(`${screen}, signed in`, await audit(pageUrl(screen), true));
+      for (const target of targets) {
+        await knownVersionColdCache(target);
+        record(`${screen}, signed in${target.suffix}`, await audit(pageUrl(target, screen), true));
+      }
     }
   }
 
@@ -241,7 +275,6 @@ try {
   console.log("The last full report of each page: test-results/lighthouse/");
 } finally {
   await chrome.kill();
-  await app.close();
+  await Promise.all(targets.map((target) => target.close()));
   await peer?.close();
-  await rm(dataDir, { recursive: true, force: true });
 }
