@@ -105,7 +105,8 @@ describeInBrowser("start-up and cache versioning", () => {
       await new Promise((resolve) => setTimeout(resolve, 1500));
       await route.continue();
     });
-    await page.goto(env.url("login"));
+    // Not waiting for the load event, which itself waits for the entry: the spinner shows before it.
+    await page.goto(env.url("login"), { waitUntil: "commit" });
     const splash = page.getByRole("progressbar", { name: "Loading" });
     await splash.waitFor({ state: "visible", timeout: 1400 });
     await page.locator("ion-button", { hasText: "Login" }).waitFor();
