@@ -111,7 +111,7 @@ export function setUpBrowserTests(options: { now?: () => Date } = {}): BrowserTe
   });
 
   afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((context) => context.close()));
+    await Promise.all(contexts.splice(0).map(closeWithin));
     for (const [path, content] of originals) {
       if (content === null) rmSync(path, { force: true });
       else writeFileSync(path, content);
@@ -165,6 +165,27 @@ export function setUpBrowserTests(options: { now?: () => Date } = {}): BrowserTe
       for (const copy of [`${path}.gz`, `${path}.br`]) rmSync(copy, { force: true });
     },
   };
+}
+
+const CONTEXT_CLOSE_MS = 15_000;
+
+/**
+ * Closes a test's browser context, which takes milliseconds. On a loaded machine the driver once never
+ * answered a close, and the file's cleanup hook timed out after the test itself had passed: a context
+ * still open after that long is left to the browser's own close at the end of the file.
+ */
+async function closeWithin(context: BrowserContext): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<"late">((resolve) => {
+    timer = setTimeout(() => resolve("late"), CONTEXT_CLOSE_MS);
+  });
+  const closed = context.close().then(() => "closed" as const);
+  const outcome = await Promise.race([closed, late]);
+  clearTimeout(timer);
+  if (outcome === "closed") return;
+  // Whatever the close does later is no longer this test's.
+  closed.catch(() => undefined);
+  console.warn(`A browser context did not close within ${CONTEXT_CLOSE_MS} ms; the browser's close will end it.`);
 }
 
 const POLICY_BINDING = "__lkmPolicyViolation";
