@@ -6,6 +6,9 @@
 // audits, interleaved with ours, a bare sign-in page of React and the toolkit (scripts/peerPage),
 // built into a temporary folder and served with the same precompressed files.
 // `--pages dashboard,fees` audits only the pages named (login, dashboard, fees, transport, timetable).
+// `--http2` serves every page over TLS with HTTP/2, as a deployment behind TLS would: the audit's
+// simulated network then shares one connection among the requests, where over HTTP/1.1 it queues
+// them six at a time, a round trip each.
 // `--against DIR` also audits another build (DIR, say a worktree's dist), served by a reference
 // server of its own, page by page alternating with the current one, so that the machine's drift
 // falls on both alike.
@@ -18,7 +21,6 @@ import { existsSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
-import fastify from "fastify";
 import fastifyStatic from "@fastify/static";
 import lighthouse from "lighthouse";
 import type { Result } from "lighthouse";
@@ -26,8 +28,10 @@ import * as chromeLauncher from "chrome-launcher";
 import { chromium } from "playwright-core";
 import { APP_VERSION } from "../src/platform/version.ts";
 import { buildApp } from "../server/src/app.ts";
+import { createServer } from "../server/src/http/createServer.ts";
 import { CHROMIUM_ARGS, findChromium } from "./findChromium.ts";
 import { precompress } from "./vite/precompress.ts";
+import { throwawayCertificate } from "./throwawayCertificate.ts";
 
 // A demo parent (the README's list), whose pupil rides a bus, so the transport screen draws its map.
 const PARENT = "LPS24012";
@@ -41,6 +45,7 @@ const { values } = parseArgs({
     pages: { type: "string" },
     trace: { type: "boolean", default: false },
     against: { type: "string" },
+    http2: { type: "boolean", default: false },
   },
 });
 const runs = Math.max(1, Number.parseInt(values.runs, 10) || 1);
@@ -55,6 +60,10 @@ for (const dir of ["dist", values.against].filter((dir) => dir !== undefined)) {
   }
 }
 
+// Over TLS with a throwaway certificate, which the audited browser is told to accept.
+const tls = values.http2 ? throwawayCertificate() : undefined;
+const scheme = tls ? "https" : "http";
+
 /** A build served by a reference server of its own, with its own demo data and its own origin. */
 interface Target {
   /** Added to the table's labels; empty for the current build. */
@@ -65,13 +74,13 @@ interface Target {
 
 async function serve(appDir: string, suffix: string): Promise<Target> {
   const dataDir = await mkdtemp(path.join(tmpdir(), "lkm-lighthouse-"));
-  const app = await buildApp({ dataDir, appDir: path.resolve(appDir), logger: false });
+  const app = await buildApp({ dataDir, appDir: path.resolve(appDir), logger: false, tls });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
   return {
     suffix,
-    origin: `http://127.0.0.1:${port}`,
+    origin: `${scheme}://127.0.0.1:${port}`,
     close: async () => {
       await app.close();
       await rm(dataDir, { recursive: true, force: true });
@@ -93,13 +102,13 @@ async function startPeer(): Promise<{ url: string; close: () => Promise<void> }>
     plugins: [react(), precompress()],
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   });
-  const server = fastify();
+  const server = createServer({}, tls);
   await server.register(fastifyStatic, { root: outDir, preCompressed: true });
   await server.listen({ port: 0, host: "127.0.0.1" });
   const peerAddress = server.server.address();
   const peerPort = typeof peerAddress === "object" && peerAddress ? peerAddress.port : 0;
   return {
-    url: `http://127.0.0.1:${peerPort}/`,
+    url: `${scheme}://127.0.0.1:${peerPort}/`,
     close: async () => {
       await server.close();
       await rm(outDir, { recursive: true, force: true });
@@ -114,6 +123,7 @@ const chrome = await chromeLauncher.launch({
     "--headless=new",
     ...CHROMIUM_ARGS,
     ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ...(tls ? ["--ignore-certificate-errors"] : []),
   ],
 });
 

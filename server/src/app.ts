@@ -1,6 +1,6 @@
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { RouteModule } from "./api/defineRoutes";
 import type { AppServices } from "./api/endpointTypes";
 import { loadRouteModules } from "./api/loadRouteModules";
@@ -9,6 +9,7 @@ import { LoginThrottle } from "./auth/LoginThrottle";
 import { TokenStore } from "./auth/TokenStore";
 import { openDataStore, type DataStore } from "./db/openDataStore";
 import { corsHook } from "./http/corsHook";
+import { createServer, type TlsFiles } from "./http/createServer";
 import { imagePassage } from "./http/imagePassage";
 import { installErrorHandlers } from "./http/installErrorHandlers";
 import { publicOriginOf } from "./http/publicOrigin";
@@ -39,6 +40,11 @@ export interface AppOptions {
   routes?: RouteModule[];
   /** The clock handlers and the seed read; tests fix it. */
   now?: () => Date;
+  /**
+   * A certificate and its key: served over TLS with HTTP/2, and HTTP/1.1 on the same port for
+   * clients without it. Absent: plain HTTP/1.1.
+   */
+  tls?: TlsFiles;
 }
 
 declare module "fastify" {
@@ -52,7 +58,7 @@ declare module "fastify" {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const trustProxy = options.trustProxy ?? [];
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: trustProxy.length > 0 ? trustProxy : false });
+  const app = createServer({ logger: options.logger ?? false, trustProxy: trustProxy.length > 0 ? trustProxy : false }, options.tls);
 
   const store = await openDataStore({
     dataDir: options.dataDir,
