@@ -3,7 +3,7 @@
 // a start loaded and ran before the form showed. The first move to another address loads the routed
 // shell, which takes over the page's history from there. Every other start loads the routed shell at once,
 // since it draws the tab bar (a stored student's tabs lead back to the sign-in screen) or another screen.
-import { Suspense, useCallback, useEffect, useState } from "react";
+import { Suspense, startTransition, useCallback, useEffect, useState } from "react";
 import { hasId } from "../api/envelope";
 import { LoginPage } from "../auth/LoginPage";
 import { registerPushOnDemand } from "../notifications/pushOnDemand";
@@ -45,7 +45,17 @@ let startCode: Promise<unknown> = Promise.resolve();
  * the screen any sooner; the providers above it still start their requests at once.
  */
 export function askForStartCode(pathname: string, user: StudentRecord | null): void {
-  startCode = Promise.allSettled([startsRouted(pathname, user) ? loadRoutedShell() : undefined, preloadScreenAt(pathname)]);
+  const routed = startsRouted(pathname, user);
+  startCode = Promise.allSettled([routed ? loadRoutedShell() : undefined, preloadScreenAt(pathname)]);
+  // The page idles while that code travels. A page's first formatter of any kind loads the locale's
+  // data (20 ms and more here, several times that on a phone; later formatters take a fraction of a
+  // millisecond): loaded now, in a task of its own, rather than in the task that draws the screen's
+  // first dates after the first paint.
+  if (routed) window.setTimeout(loadLocaleData, 0);
+}
+
+function loadLocaleData(): void {
+  new Intl.DateTimeFormat().format(0);
 }
 
 export function StartShell() {
@@ -61,7 +71,7 @@ export function StartShell() {
   const [codeHere, setCodeHere] = useState(false);
   useEffect(() => {
     let mounted = true;
-    void startCode.then(() => mounted && setCodeHere(true));
+    void startCode.then(() => mounted && startTransition(() => setCodeHere(true)));
     return () => {
       mounted = false;
     };
