@@ -18,6 +18,6 @@ export interface ServerOptions {
  */
 export function createServer(options: ServerOptions, tls?: TlsFiles): FastifyInstance {
   if (!tls) return Fastify(options);
-  // Typed apart by Fastify, but our routes use nothing of a request or reply that HTTP/2's lack.
+  // Typed apart by Fastify, which gives the routes the same request and reply over both.
   return Fastify({ ...options, http2: true, https: { allowHTTP1: true, ...tls } }) as unknown as FastifyInstance;
 }
