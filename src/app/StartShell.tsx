@@ -71,6 +71,7 @@ export function StartShell() {
   const [codeHere, setCodeHere] = useState(false);
   useEffect(() => {
     let mounted = true;
+    // As a transition, the shell and its screen are drawn in slices rather than in one long task.
     void startCode.then(() => mounted && startTransition(() => setCodeHere(true)));
     return () => {
       mounted = false;
