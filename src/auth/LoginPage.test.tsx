@@ -93,7 +93,8 @@ describe("the sign-in card", () => {
     await settle();
     for (const label of ["Student", "Teacher", "Driver"]) expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByText("v1.0.6 • Live Update Active")).toBeTruthy();
-    expect(screen.getByText("Check & Install App Updates (v1.0.6)")).toBeTruthy();
+    // Drawn a task after the form.
+    expect(await screen.findByText("Check & Install App Updates (v1.0.6)")).toBeTruthy();
     const apk = screen.getByText("Download Direct APK (Offline Install)").closest("ion-button") as HTMLElement & {
       href: string;
       download: string;

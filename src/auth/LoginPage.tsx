@@ -25,6 +25,7 @@ import { IonSpinner } from "../ui/controls/IonSpinner";
 import { useAppNavigate } from "../ui/navigate";
 import { PageFrame } from "../ui/pageFrame";
 import { usePageShownByClass } from "../ui/pageHidden";
+import { useSlicedDraw } from "../ui/useSlicedDraw";
 import { presentAlert } from "../ui/overlays";
 import { endRemovedSessions, loginDriver, loginStudent, loginTeacher } from "../session/signIn";
 import "./LoginPage.css";
@@ -209,6 +210,9 @@ export function LoginPage() {
   };
 
   const hasProfiles = users.length > 0;
+  // The brand and the card first, then the role switch, the fields and the button, and the update and
+  // download rows, each a task of about 20 ms or less in the audit's traces.
+  const slices = useSlicedDraw(4);
 
   return (
     <PageFrame>
@@ -247,75 +251,84 @@ export function LoginPage() {
             </IonCardHeader>
             <IonCardContent>
               <form className="login-page__form" onSubmit={(event) => void handleLogin(event)} noValidate>
-                <IonSegment
-                  value={role}
-                  onIonChange={(event) => {
-                    const next = event.detail.value;
-                    if (next === "student" || next === "teacher" || next === "driver") setRole(next);
-                  }}
-                >
-                  <IonSegmentButton value="student">
-                    <IonLabel>Student</IonLabel>
-                  </IonSegmentButton>
-                  <IonSegmentButton value="teacher">
-                    <IonLabel>Teacher</IonLabel>
-                  </IonSegmentButton>
-                  <IonSegmentButton value="driver">
-                    <IonLabel>Driver</IonLabel>
-                  </IonSegmentButton>
-                </IonSegment>
+                {slices >= 2 ? (
+                  <IonSegment
+                    value={role}
+                    onIonChange={(event) => {
+                      const next = event.detail.value;
+                      if (next === "student" || next === "teacher" || next === "driver") setRole(next);
+                    }}
+                  >
+                    <IonSegmentButton value="student">
+                      <IonLabel>Student</IonLabel>
+                    </IonSegmentButton>
+                    <IonSegmentButton value="teacher">
+                      <IonLabel>Teacher</IonLabel>
+                    </IonSegmentButton>
+                    <IonSegmentButton value="driver">
+                      <IonLabel>Driver</IonLabel>
+                    </IonSegmentButton>
+                  </IonSegment>
+                ) : null}
+                {slices >= 3 ? (
+                  <>
+                    <IonInput
+                      className="login-page__input"
+                      label={USER_NAME_LABELS[role]}
+                      labelPlacement="floating"
+                      fill="outline"
+                      autocomplete="username"
+                      autocapitalize="off"
+                      spellcheck={false}
+                      value={userName}
+                      onIonInput={(event) => setUserName(String(event.detail.value ?? ""))}
+                    />
+                    <IonInput
+                      className="login-page__input"
+                      label="Password"
+                      labelPlacement="floating"
+                      fill="outline"
+                      type="password"
+                      autocomplete="current-password"
+                      value={password}
+                      onIonInput={(event) => setPassword(String(event.detail.value ?? ""))}
+                      onKeyDown={(event) => {
+                        if (event.key === "Enter") void handleLogin();
+                      }}
+                    />
 
-                <IonInput
-                  className="login-page__input"
-                  label={USER_NAME_LABELS[role]}
-                  labelPlacement="floating"
-                  fill="outline"
-                  autocomplete="username"
-                  autocapitalize="off"
-                  spellcheck={false}
-                  value={userName}
-                  onIonInput={(event) => setUserName(String(event.detail.value ?? ""))}
-                />
-                <IonInput
-                  className="login-page__input"
-                  label="Password"
-                  labelPlacement="floating"
-                  fill="outline"
-                  type="password"
-                  autocomplete="current-password"
-                  value={password}
-                  onIonInput={(event) => setPassword(String(event.detail.value ?? ""))}
-                  onKeyDown={(event) => {
-                    if (event.key === "Enter") void handleLogin();
-                  }}
-                />
-
-                <IonButton type="submit" expand="block" className="login-page__submit" disabled={busy}>
-                  {busy ? <IonSpinner name="crescent" aria-label="Signing in" /> : "Login"}
-                </IonButton>
+                    <IonButton type="submit" expand="block" className="login-page__submit" disabled={busy}>
+                      {busy ? <IonSpinner name="crescent" aria-label="Signing in" /> : "Login"}
+                    </IonButton>
+                  </>
+                ) : null}
               </form>
 
               <div className="login-page__extras">
-                {showInstall ? (
-                  <IonButton expand="block" color="secondary" onClick={() => void handleInstall()}>
-                    <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
-                    Install App (PWA)
-                  </IonButton>
+                {slices >= 4 ? (
+                  <>
+                    {showInstall ? (
+                      <IonButton expand="block" color="secondary" onClick={() => void handleInstall()}>
+                        <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+                        Install App (PWA)
+                      </IonButton>
+                    ) : null}
+                    <IonButton expand="block" fill="outline" onClick={requestUpdateCheck}>
+                      <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+                      Check &amp; Install App Updates (v{APP_VERSION})
+                    </IonButton>
+                    <IonButton
+                      expand="block"
+                      fill="clear"
+                      color="medium"
+                      href={androidPackageAddress(config)}
+                      download="DIDI_LKM.apk"
+                    >
+                      <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
+                      Download Direct APK (Offline Install)
+                    </IonButton>
+                  </>
                 ) : null}
-                <IonButton expand="block" fill="outline" onClick={requestUpdateCheck}>
-                  <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-                  Check &amp; Install App Updates (v{APP_VERSION})
-                </IonButton>
-                <IonButton
-                  expand="block"
-                  fill="clear"
-                  color="medium"
-                  href={androidPackageAddress(config)}
-                  download="DIDI_LKM.apk"
-                >
-                  <IonIcon slot="start" icon={cloudDownloadOutline} aria-hidden="true" />
-                  Download Direct APK (Offline Install)
-                </IonButton>
               </div>
             </IonCardContent>
           </IonCard>
