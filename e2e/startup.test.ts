@@ -98,6 +98,27 @@ describeInBrowser("start-up and cache versioning", () => {
     expect(drawnAfter[1]).toBeLessThan(300);
   });
 
+  it("draws the sign-in screen a slice at a time without moving what is already drawn", async () => {
+    const { page } = await env.newPage();
+    await page.addInitScript(() => {
+      const seen = window as unknown as { shifts: number[] };
+      seen.shifts = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.shifts.push(Math.round((entry as unknown as { value: number }).value * 1000) / 1000);
+      }).observe({ type: "layout-shift", buffered: true });
+    });
+    // A fresh device's first start reloads once; the start measured is the next one.
+    await page.goto(env.url("login"));
+    await settle(page, 2);
+    const cdp = await page.context().newCDPSession(page);
+    // Slowed as a phone is, so that the slices land in frames of their own.
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.reload();
+    await page.locator("ion-button", { hasText: "Download Direct APK (Offline Install)" }).waitFor();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+  });
+
   it("shows the page's own spinner while a slow start's code is on its way, and the app's draw replaces it", async () => {
     const { page } = await env.newPage();
     // A slow network's first load: the app's entry arrives a second and a half late.
