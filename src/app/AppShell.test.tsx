@@ -130,9 +130,9 @@ describe("the shell a start draws", () => {
     ["the root's address, which becomes the sign-in address", "/"],
   ])("draws the sign-in form on its own at %s on a fresh device", async (_label, address) => {
     renderAt(address, StartShell);
-    await settle();
+    // The form is the screen's third slice, a task each: on a busy machine later than a fixed pause.
+    expect(await screen.findByText("Login", { selector: "ion-button" })).toBeTruthy();
     expect(window.location.pathname).toBe("/login");
-    expect(screen.getByText("Login", { selector: "ion-button" })).toBeTruthy();
     expect(routerDrawn()).toBe(false);
   });
 
@@ -147,7 +147,7 @@ describe("the shell a start draws", () => {
     const anita = { teacher_id: 3, teacher_name: "Anita Rao", api_token: "t" };
     server.use(http.post(`${TEST_CONFIG.API_BASE_URL}teacher_login`, () => HttpResponse.json({ responce: true, data: anita })));
     renderAt("/login", StartShell);
-    await settle();
+    await screen.findByText("Login", { selector: "ion-button" });
     // A click on the segment's own button: the toolkit's swipe tracking needs layout jsdom lacks.
     fireEvent.click(screen.getByText("Teacher").closest("ion-segment-button") as Element);
     await settle();

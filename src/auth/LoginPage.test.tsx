@@ -14,9 +14,10 @@ vi.mock("../notifications/push", () => ({ registerPushNotifications: vi.fn(async
 const asha: StudentRecord = { student_id: 7, student_name: "Asha Rao", standard_title: "Grade 5 - A" };
 const ravi: StudentRecord = { student_id: "8", student_name: "Ravi Rao" };
 
-function renderLogin(linked: StudentRecord[] = []) {
+/** Renders the screen and waits for its last slice: on a busy machine a fixed pause is not enough. */
+async function renderLogin(linked: StudentRecord[] = []): Promise<void> {
   if (linked.length > 0) writeJson(KEYS.users, linked);
-  return renderScreen(
+  renderScreen(
     <>
       {/* Kept mounted after navigating on, as the app's page stack keeps it. */}
       <LoginPage />
@@ -27,6 +28,7 @@ function renderLogin(linked: StudentRecord[] = []) {
     </>,
     { path: "/login" },
   );
+  await screen.findByText("Download Direct APK (Offline Install)");
 }
 
 /** The row's remove button; the toolkit moves its label into the button's shadow root, out of jsdom's reach. */
@@ -81,7 +83,7 @@ beforeEach(() => {
 describe("the sign-in card", () => {
   it("refuses empty fields under 'Input Required' and sends nothing", async () => {
     // Any request would fail the test: MSW refuses requests without a handler.
-    renderLogin();
+    await renderLogin();
     await settle();
     expect(screen.getByText("Login", { selector: "ion-card-title" })).toBeTruthy();
     await tap(screen.getByText("Login", { selector: "ion-button" }));
@@ -89,12 +91,11 @@ describe("the sign-in card", () => {
   });
 
   it("shows the three roles, the build and the Android package link", async () => {
-    renderLogin();
+    await renderLogin();
     await settle();
     for (const label of ["Student", "Teacher", "Driver"]) expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByText("v1.0.6 • Live Update Active")).toBeTruthy();
-    // Drawn a task after the form.
-    expect(await screen.findByText("Check & Install App Updates (v1.0.6)")).toBeTruthy();
+    expect(screen.getByText("Check & Install App Updates (v1.0.6)")).toBeTruthy();
     const apk = screen.getByText("Download Direct APK (Offline Install)").closest("ion-button") as HTMLElement & {
       href: string;
       download: string;
@@ -115,7 +116,7 @@ describe("typed sign-ins", () => {
   it("a student's attempt drops only the other roles, then links the student and opens the profile", async () => {
     stored();
     const seen = answer("login", { status: "success", data: ravi });
-    renderLogin();
+    await renderLogin();
     await settle();
     await signIn("Student", "Username", "ravi");
 
@@ -135,7 +136,7 @@ describe("typed sign-ins", () => {
   ] as const)("a failed %s attempt has still cleared the whole device store (%s)", async (role, label, endpoint, reply, text) => {
     stored();
     const seen = answer(endpoint, reply);
-    renderLogin();
+    await renderLogin();
     await settle();
     await signIn(role, label, "staff");
 
@@ -147,7 +148,7 @@ describe("typed sign-ins", () => {
 
   it("a student failure shows the server's words, and a lost connection the screen's own", async () => {
     answer("login", { status: "error", msg: "Invalid username or password." });
-    renderLogin();
+    await renderLogin();
     await settle();
     await signIn("Student", "Username", "asha");
     expect(openAlert()).toEqual({ header: "Login Failed", message: "Invalid username or password." });
@@ -160,7 +161,7 @@ describe("typed sign-ins", () => {
   it("stores a teacher's record as sent", async () => {
     const teacher = { teacher_id: 3, teacher_name: "Anita Rao", api_token: "t" };
     answer("teacher_login", { responce: true, data: teacher });
-    renderLogin();
+    await renderLogin();
     await settle();
     await signIn("Teacher", "Teacher Username", "anita");
     expect(readJson(KEYS.currentTeacher)).toEqual(teacher);
@@ -169,7 +170,7 @@ describe("typed sign-ins", () => {
 
 describe("linked profiles", () => {
   it("lists them and retitles the sign-in card", async () => {
-    renderLogin([asha, ravi]);
+    await renderLogin([asha, ravi]);
     expect(await screen.findByText("Select Profile")).toBeTruthy();
     expect(screen.getByText("Or Login with New Account")).toBeTruthy();
     expect(screen.getByText("Asha Rao")).toBeTruthy();
@@ -179,7 +180,7 @@ describe("linked profiles", () => {
   it("removes every entry of the student, keeps the current one, and selects nothing", async () => {
     writeJson(KEYS.currentUser, asha);
     writeJson(KEYS.token, asha);
-    renderLogin([asha, ravi, asha]);
+    await renderLogin([asha, ravi, asha]);
     await screen.findByText("Select Profile");
     await tap(removeButton("Asha Rao"));
 
@@ -211,7 +212,7 @@ describe("linked profiles", () => {
       const ended = serveLogout();
       writeJson(KEYS.currentUser, raviSigned);
       writeJson(KEYS.token, raviSigned);
-      renderLogin([ashaSigned, raviSigned, ashaAgain]);
+      await renderLogin([ashaSigned, raviSigned, ashaAgain]);
       await tap(removeButton("Asha Rao"));
       await vi.waitFor(() => expect(ended).toHaveLength(2));
       expect(ended.sort()).toEqual(["Bearer asha-first", "Bearer asha-second"]);
@@ -226,14 +227,14 @@ describe("linked profiles", () => {
     it("ends a signed-out current student's session, which nothing on the device can use again", async () => {
       const ended = serveLogout();
       writeJson(KEYS.currentUser, raviSigned);
-      renderLogin([raviSigned]);
+      await renderLogin([raviSigned]);
       await tap(removeButton("Ravi Rao"));
       await vi.waitFor(() => expect(ended).toEqual(["Bearer ravi-token"]));
     });
 
     it("removes the profile without a connection all the same", async () => {
       const ended = serveLogout("network-error");
-      renderLogin([ashaSigned, raviSigned]);
+      await renderLogin([ashaSigned, raviSigned]);
       await tap(removeButton("Asha Rao"));
       expect(screen.queryByText("Asha Rao")).toBeNull();
       expect(readJson(KEYS.users)).toEqual([raviSigned]);
@@ -249,7 +250,7 @@ describe("linked profiles", () => {
   });
 
   it("hides the card once the last profile is removed", async () => {
-    renderLogin([ravi]);
+    await renderLogin([ravi]);
     await screen.findByText("Select Profile");
     await tap(removeButton("Ravi Rao"));
     expect(screen.queryByText("Select Profile")).toBeNull();
@@ -257,7 +258,7 @@ describe("linked profiles", () => {
   });
 
   it("switches to a profile without a sign-in request, registers it and opens the profile", async () => {
-    renderLogin([asha, ravi]);
+    await renderLogin([asha, ravi]);
     await tap(await screen.findByText("Ravi Rao"));
 
     expect(readJson(KEYS.currentUser)).toEqual(ravi);
@@ -268,7 +269,7 @@ describe("linked profiles", () => {
 
   it("reports a failed push registration under 'Login Failed' and goes on to the profile", async () => {
     vi.mocked(registerPushNotifications).mockRejectedValue(new Error("no push service"));
-    renderLogin([asha]);
+    await renderLogin([asha]);
     await tap(await screen.findByText("Asha Rao"));
 
     expect(openAlert()).toEqual({
@@ -280,7 +281,7 @@ describe("linked profiles", () => {
   });
 
   it("refuses a stored profile without a student id", async () => {
-    renderLogin([{ student_name: "Broken Record" }]);
+    await renderLogin([{ student_name: "Broken Record" }]);
     await tap(await screen.findByText("Broken Record"));
 
     expect(openAlert()).toEqual({ header: "Login Failed", message: "Cannot select invalid user profile." });
@@ -306,7 +307,7 @@ describe("the install offer", () => {
     ["dismissed", "User dismissed the install prompt", true],
   ] as const)("prompts once; %s leaves the button %s", async (outcome, logged, shownAgain) => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    renderLogin();
+    await renderLogin();
     await settle();
     expect(screen.queryByText("Install App (PWA)")).toBeNull();
 
