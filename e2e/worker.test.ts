@@ -68,6 +68,21 @@ describeInBrowser("background worker", () => {
     await expect.poll(async () => (await request(page, url)).text, { timeout: 10_000 }).toBe("B");
   });
 
+  it.each([
+    ["a built file, named by its content's hash", "assets/c-e2e0a1b2.js", "assets/c-e2e0a1b2.js"],
+    ["a vendor file asked for with its content's hash", "vendor/e2e.js?v=0a1b2c3d", "vendor/e2e.js"],
+  ])("answers %s from its stored copy without asking the network again", async (_what, path, file) => {
+    const url = env.url(path);
+    const { page } = await controlledPage();
+    env.writeAppFile(file, "A");
+
+    expect(await request(page, url)).toEqual({ status: 200, text: "A", fromWorker: true });
+    await expect.poll(async () => (await readCacheEntries(page)).includes(url)).toBe(true);
+    const before = env.requests.length;
+    expect(await request(page, url)).toEqual({ status: 200, text: "A", fromWorker: true });
+    expect(env.requests.slice(before).filter((line) => line.includes(file))).toEqual([]);
+  });
+
   it("passes a missing file's 404 on without storing it, so the next request tries the network again", async () => {
     const { page } = await controlledPage();
     const url = env.url("assets/late-e2e.js");

@@ -31,7 +31,8 @@ self.addEventListener("fetch", (event) => {
   // Not answering hands the request to the network exactly as if there were no worker.
   if (request.method !== "GET") return;
 
-  const path = new URL(request.url).pathname;
+  const url = new URL(request.url);
+  const path = url.pathname;
   // The version file and every API call must always reflect the server, never a cached copy.
   if (path.includes("version.json") || path.includes("api")) {
     event.respondWith(fetch(request));
@@ -40,6 +41,10 @@ self.addEventListener("fetch", (event) => {
 
   if (request.mode === "navigate" && isAppPage(path)) {
     event.respondWith(networkFirst(request, startPage(), event.preloadResponse));
+    return;
+  }
+  if (isContentAddressed(url)) {
+    event.respondWith(cacheFirst(event));
     return;
   }
   const accept = request.headers.get("accept") || "";
@@ -64,6 +69,21 @@ function isAppPage(path) {
   return !last.includes(".") || last === "index.html";
 }
 
+// The build names every file under assets/ by its content's hash, and the page asks for each vendor file
+// with its content's hash in ?v=: such an address always holds the same bytes.
+function isContentAddressed(url) {
+  const base = new URL(startPage()).pathname;
+  return url.pathname.startsWith(`${base}assets/`) || (url.pathname.startsWith(`${base}vendor/`) && url.searchParams.has("v"));
+}
+
+/**
+ * The stored copy where there is one, without asking the network again: refreshing a file that cannot
+ * change cost every start a request and a rewrite of the store for each of its files.
+ */
+function cacheFirst(event) {
+  return caches.match(event.request).then((cached) => cached || fetchAndStore(event));
+}
+
 /**
  * The page from the network (the browser's preloaded answer where it made one); when the network
  * fails, the copy stored at installation of the same address, or else of `fallback`: the installed app
@@ -83,9 +103,10 @@ function networkFirst(request, fallback, preloaded) {
     );
 }
 
-function staleWhileRevalidate(event) {
+/** The network's answer, stored when it is a complete success. */
+function fetchAndStore(event) {
   const request = event.request;
-  const network = fetch(request).then((response) => {
+  return fetch(request).then((response) => {
     // Only complete successes are kept: a 404 or a partial answer must not stick.
     if (response.status === 200) {
       const copy = response.clone();
@@ -98,9 +119,13 @@ function staleWhileRevalidate(event) {
     }
     return response;
   });
+}
+
+function staleWhileRevalidate(event) {
+  const network = fetchAndStore(event);
   // Keeps the worker alive until the refresh has landed, even when the cached copy answered first.
   event.waitUntil(network.catch(() => undefined));
-  event.respondWith(caches.match(request).then((cached) => cached || network));
+  event.respondWith(caches.match(event.request).then((cached) => cached || network));
 }
 
 self.addEventListener("push", (event) => {
