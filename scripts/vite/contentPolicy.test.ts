@@ -25,7 +25,9 @@ interface Emitted {
 }
 
 /** Runs the plugin on one page and one entry chunk, as the bundler would. */
-function build(page: string, define: Record<string, string> = SETTINGS, settings: Record<string, string> = {}) {
+const ENTRY = `import'data:text/javascript,"assets/index-1.js";${CHECK}';export {};`;
+
+function build(page: string, define: Record<string, string> = SETTINGS, settings: Record<string, string> = {}, entry = ENTRY) {
   const plugin = contentPolicy();
   callHook(plugin, "configResolved", { base: "/app/", define: { ...define, ...settings } });
   const emitted: Emitted[] = [];
@@ -36,7 +38,7 @@ function build(page: string, define: Record<string, string> = SETTINGS, settings
     },
     getFileName: (ref: string) => emitted[Number(ref)]?.fileName ?? "",
   };
-  const chunk = { type: "chunk", fileName: "assets/index-1.js", code: `import'data:text/javascript,"assets/index-1.js";${CHECK}';export {};` };
+  const chunk = { type: "chunk", fileName: "assets/index-1.js", code: entry };
   const bundle = { "index.html": { type: "asset", fileName: "index.html", source: page }, [chunk.fileName]: chunk };
   callHookIn(context, plugin, "generateBundle", {}, bundle);
   const policy = JSON.parse(emitted.find((file) => file.fileName === POLICY_FILE)?.source ?? "null") as Record<string, string[]> | null;
@@ -44,15 +46,14 @@ function build(page: string, define: Record<string, string> = SETTINGS, settings
 }
 
 describe("the page's content policy", () => {
-  it("moves the modern-browser check out of data: modules into files beside the app, and hashes the page's final inline scripts", () => {
+  it("makes the modern-browser check the first statement of modules that import nothing else, and hashes the page's final inline scripts", () => {
     const { html, chunk, emitted, policy } = build(PAGE);
     expect(html).not.toContain("data:");
-    expect(chunk).toBe(`import'./a-0.js';export {};`);
-    expect(emitted[0]).toEqual({ fileName: "assets/a-0.js", source: CHECK });
-    expect(emitted.filter((file) => file.source === CHECK)).toHaveLength(1);
+    expect(chunk).toBe(`${CHECK};export {};`);
+    expect(emitted.map((file) => file.fileName)).toEqual([POLICY_FILE]);
     expect(policy).toEqual({
       "script-src": [
-        sha256Source("import'/app/assets/a-0.js';window.__vite_is_modern_browser=true"),
+        sha256Source(`${CHECK};window.__vite_is_modern_browser=true`),
         sha256Source('System.import("x")'),
         "https://cdn.example",
       ],
@@ -61,6 +62,20 @@ describe("the page's content policy", () => {
       "connect-src": [],
       "frame-src": ["https://docs.google.com"],
     });
+  });
+
+  it.each([
+    ["a module", `import{a as b}from"./c-1.js";`],
+    ["a default export", `import a from"./c-1.js";`],
+    ["a module for its effects", `import"./c-1.js";`],
+    ["a re-export", `export*from"./c-1.js";`],
+  ])("has an entry that imports %s import the check from one file beside the app, which the page's check shares", (_what, other) => {
+    const page = PAGE.replace(PAGE_CHECK, `import"./c-0.js";${PAGE_CHECK}`);
+    const { html, chunk, emitted } = build(page, SETTINGS, {}, ENTRY.replace("export {};", `${other}export {};`));
+    // The check still runs before what the module imports.
+    expect(chunk).toBe(`import'./a-0.js';${other}export {};`);
+    expect(html).toContain(`import"./c-0.js";import'/app/assets/a-0.js';window.__vite_is_modern_browser=true`);
+    expect(emitted.filter((file) => file.source === CHECK)).toEqual([{ fileName: "assets/a-0.js", source: CHECK }]);
   });
 
   it("adds a school server of another origin to what the app connects to and shows pictures from", () => {

@@ -5,7 +5,11 @@
 //
 // The legacy plugin's check for modern browsers imports a `data:` module (the page's inline check
 // and the entry chunk both), which a policy without `data:` in script-src refuses, and a modern
-// browser would then start the legacy copy as well. The check moves into a file beside the app.
+// browser would then start the legacy copy as well. In a module that imports nothing else, the check
+// becomes the module's first statement: it still runs before anything of the module, and every start
+// saves a request for it, which on a phone's few connections delayed the entry. A module that
+// imports something else imports the check from a file beside the app instead, so that it still runs
+// before those imports.
 //
 // The build fails when a setting it reads is not defined, when the page has an inline event
 // handler (a policy with hashes refuses it), or when a `data:` module import is left after the move.
@@ -30,6 +34,9 @@ type Setting = keyof typeof SETTINGS;
 
 const DATA_MODULE_IMPORT = /import\s*(['"])data:text\/javascript,(.*?)\1/g;
 const ANY_DATA_MODULE_IMPORT = /import\s*\(?\s*['"`]data:/;
+// A static import or re-export of another module (`import.meta` and `import()` are neither).
+const OTHER_STATIC_IMPORT =
+  /(?:^|[;\s}])(?:import\s*['"]|import\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s+[\w$]+)?\s*from\s*['"]|export\s*(?:\*(?:\s*as\s+[\w$]+)?|\{[^}]*\})\s*from\s*['"])/;
 const SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
 const EVENT_HANDLER = /<[a-z][^>]*\son[a-z]+\s*=/i;
 
@@ -100,11 +107,13 @@ export function contentPolicy(): Plugin {
         const page = bundle["index.html"];
         // The legacy copy is a bundle of its own, without the page.
         if (page === undefined || page.type !== "asset" || settings === undefined) return;
+        // The entry's copy names the chunk only to be a module of its own.
+        const checkSource = (body: string): string => decodeURIComponent(body).replace(/^"[^"]*";/, "");
         const checks = new Map<string, string>();
         const checkFile = (body: string): string => {
-          // The entry's copy names the chunk only to be a module of its own; one module serves the
-          // page and the entry alike (a check that throws fails every importer), and loads once.
-          const source = decodeURIComponent(body).replace(/^"[^"]*";/, "");
+          // One module serves the page and the entry alike (a check that throws fails every importer),
+          // and loads once.
+          const source = checkSource(body);
           let fileName = checks.get(source);
           if (fileName === undefined) {
             fileName = this.getFileName(this.emitFile({ type: "asset", name: "module-check.js", source }));
@@ -113,16 +122,27 @@ export function contentPolicy(): Plugin {
           return fileName;
         };
 
+        /** `code` with its checks first, where it imports nothing else; else importing them from `fileFor`'s files. */
+        const moveChecks = (code: string, fileFor: (file: string) => string): string => {
+          const inlined: string[] = [];
+          const rest = code.replace(new RegExp(`${DATA_MODULE_IMPORT.source};?`, "g"), (_whole, _quote: string, body: string) => {
+            inlined.push(checkSource(body));
+            return "";
+          });
+          if (inlined.length === 0) return code;
+          if (!OTHER_STATIC_IMPORT.test(rest)) return `${[...new Set(inlined)].join(";")};${rest}`;
+          return code.replace(DATA_MODULE_IMPORT, (_whole, quote: string, body: string) => `import${quote}${fileFor(checkFile(body))}${quote}`);
+        };
+
         const chunks = Object.values(bundle).filter((file): file is Rolldown.OutputChunk => file.type === "chunk");
         for (const chunk of chunks) {
-          chunk.code = chunk.code.replace(DATA_MODULE_IMPORT, (_whole, quote: string, body: string) => {
-            const relative = path.posix.relative(path.posix.dirname(chunk.fileName), checkFile(body));
-            return `import${quote}${relative.startsWith(".") ? relative : `./${relative}`}${quote}`;
+          chunk.code = moveChecks(chunk.code, (file) => {
+            const relative = path.posix.relative(path.posix.dirname(chunk.fileName), file);
+            return relative.startsWith(".") ? relative : `./${relative}`;
           });
         }
-        const html = String(page.source).replace(
-          DATA_MODULE_IMPORT,
-          (_whole, quote: string, body: string) => `import${quote}${base}${checkFile(body)}${quote}`,
+        const html = String(page.source).replace(SCRIPT, (whole, attributes: string, body: string) =>
+          ANY_DATA_MODULE_IMPORT.test(body) ? `<script${attributes}>${moveChecks(body, (file) => `${base}${file}`)}</script>` : whole,
         );
         page.source = html;
 
