@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, it } from "vitest";
+import { reloadUntilSignInForm } from "../scripts/signInFormShown.ts";
 import {
   countLoads,
   openLogin,
@@ -79,18 +80,7 @@ describeInBrowser("start-up and cache versioning", () => {
     // Warm cache: the worker and the browser's caches hold this build. Measured in the page from the
     // start of the navigation to the first frame the Login button can be seen.
     const drawnAfter: number[] = [];
-    for (let run = 0; run < 3; run += 1) {
-      await page.reload();
-      const handle = await page.waitForFunction(
-        () => {
-          const login = Array.from(document.querySelectorAll("ion-button")).find((button) => button.textContent.trim() === "Login");
-          return login?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ? performance.now() : false;
-        },
-        undefined,
-        { polling: "raf", timeout: 10_000 },
-      );
-      drawnAfter.push(Math.round(Number(await handle.jsonValue())));
-    }
+    for (let run = 0; run < 3; run += 1) drawnAfter.push(await reloadUntilSignInForm(page));
     drawnAfter.sort((a, b) => a - b);
     console.log(`sign-in form drawn after ${drawnAfter.join(", ")} ms (warm cache)`);
     // 60 to 150 ms here; 300 leaves room for a loaded machine, while a lazy sign-in screen,

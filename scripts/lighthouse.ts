@@ -5,7 +5,10 @@
 // `npm run audit:lighthouse -- --runs 5` audits each page five times, interleaved; `--peer` also
 // audits, interleaved with ours, a bare sign-in page of React and the toolkit (scripts/peerPage),
 // built into a temporary folder and served with the same precompressed files.
-// `--pages dashboard,fees` audits only the pages named (login, dashboard, fees, transport, timetable).
+// Between the login page and the signed-in screens it times the sign-in form after a reload from a warm
+// cache (the worker and the caches hold the build), the way the start-up browser test does, taking
+// turns with the bare page under `--peer`; the table gives the median of every reload.
+// `--pages dashboard,fees` audits only the pages named (login, warm, dashboard, fees, transport, timetable).
 // `--http2` serves every page over TLS with HTTP/2, as a deployment behind TLS would: the audit's
 // simulated network then shares one connection among the requests, where over HTTP/1.1 it queues
 // them six at a time, a round trip each.
@@ -30,6 +33,7 @@ import { APP_VERSION } from "../src/platform/version.ts";
 import { buildApp } from "../server/src/app.ts";
 import { createServer } from "../server/src/http/createServer.ts";
 import { CHROMIUM_ARGS, findChromium } from "./findChromium.ts";
+import { reloadUntilSignInForm } from "./signInFormShown.ts";
 import { precompress } from "./vite/precompress.ts";
 import { throwawayCertificate } from "./throwawayCertificate.ts";
 
@@ -221,6 +225,36 @@ async function signInOnce(target: Target) {
   });
 }
 
+// Reloads of each page a run, after two that fill the caches.
+const WARM_RELOADS = 5;
+const warmTimes = new Map<string, number[]>();
+
+/** Times the sign-in form after reloads from a warm cache, the pages taking turns, each in a phone-sized page. */
+async function warmStarts(pages: { label: string; url: string }[]) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const opened = [];
+    for (const { label, url } of pages) {
+      const page = await context.newPage();
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.goto(url);
+      // Time for the worker to install and take the page over.
+      await page.waitForTimeout(2500);
+      for (let fill = 0; fill < 2; fill++) await reloadUntilSignInForm(page);
+      opened.push({ label, page });
+    }
+    for (let reload = 0; reload < WARM_RELOADS; reload++) {
+      for (const { label, page } of opened) warmTimes.set(label, [...(warmTimes.get(label) ?? []), await reloadUntilSignInForm(page)]);
+    }
+    const times = opened.map(({ label }) => `${label} ${(warmTimes.get(label) ?? []).slice(-WARM_RELOADS).join(", ")} ms`);
+    console.log(`  sign-in form after a reload, warm cache: ${times.join("; ")}`);
+    for (const { page } of opened) await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
 const median = (list: number[]) => {
   const sorted = [...list].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -258,6 +292,10 @@ try {
         record(`login, regular start${target.suffix}`, await audit(pageUrl(target, "login"), true));
       }
     }
+    if (wanted("warm")) {
+      const ours = targets.map((target) => ({ label: `login${target.suffix}`, url: pageUrl(target, "login") }));
+      await warmStarts(peer ? [...ours, { label: "bare toolkit page (peer)", url: peer.url }] : ours);
+    }
     // Signed in, each screen opened as a regular start: the session is kept, the caches are empty.
     if (!SIGNED_IN_SCREENS.some(wanted)) continue;
     for (const target of targets) await signInOnce(target);
@@ -275,6 +313,10 @@ try {
   for (const [label, list] of rows) {
     const cell = (pick: (m: Measure) => number) => Math.round(median(list.map(pick)));
     console.log(`| ${label} | ${cell((m) => m.score)} | ${cell((m) => m.tbt)} | ${cell((m) => m.lcp)} | ${cell((m) => m.fcp)} |`);
+  }
+  if (warmTimes.size > 0) {
+    console.log(`\nThe sign-in form drawn after a reload from a warm cache, median of ${runs * WARM_RELOADS} reloads:`);
+    for (const [label, times] of warmTimes) console.log(`| ${label} | ${Math.round(median(times))} ms |`);
   }
   await mkdir("test-results/lighthouse", { recursive: true });
   for (const [label, { lhr, trace }] of reports) {
